@@ -1,0 +1,121 @@
+// Builds the shell into <webRoot>/assets and each page script into its own self-contained file in
+// <webRoot>/inject. Address constants come from the environment (KESTOVA_*), so a demo or a test
+// can build the same sources for loopback origins into a web root of its own.
+
+import { build, type BuildOptions } from "esbuild";
+import { copyFile, mkdir } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const DEFAULT_WEB_ROOT = path.join(PROJECT_ROOT, "public");
+
+/** Environment variables the build reads, and the build-constant each one replaces. */
+export const BUILD_ENV_KEYS = [
+  "KESTOVA_SERVICE_ORIGIN",
+  "KESTOVA_REVIEW_ORIGIN",
+  "KESTOVA_UPDATE_MANIFEST_URL",
+  "KESTOVA_ITEM_URL_PREFIX",
+] as const;
+
+export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
+
+/** The page scripts, in injection order; each becomes inject/<name>.js. */
+export const PAGE_SCRIPTS = ["parser", "core", "panel", "mobile-bridge", "mobile-content"] as const;
+
+export interface BuildAppOptions {
+  webRoot?: string;
+  env?: BuildEnv;
+  minify?: boolean;
+}
+
+function checkEnv(env: BuildEnv): void {
+  for (const key of BUILD_ENV_KEYS) {
+    const value = env[key];
+    if (value === undefined || value.trim() === "") continue;
+    let url: URL;
+    try {
+      url = new URL(value.trim());
+    } catch {
+      throw new Error(`${key} is not an absolute URL: ${value}`);
+    }
+    if (url.protocol !== "https:") throw new Error(`${key} must be an https address: ${value}`);
+  }
+}
+
+function defines(env: BuildEnv): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const key of BUILD_ENV_KEYS) {
+    const value = env[key];
+    result[`process.env.${key}`] =
+      value === undefined || value.trim() === "" ? "undefined" : JSON.stringify(value);
+  }
+  return result;
+}
+
+export async function buildApp(options: BuildAppOptions = {}): Promise<{ webRoot: string }> {
+  const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
+  const env: BuildEnv = options.env ?? pickEnv(process.env);
+  checkEnv(env);
+  const common: BuildOptions = {
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: ["es2020", "chrome80"],
+    define: defines(env),
+    minify: options.minify ?? false,
+    sourcemap: false,
+    legalComments: "none",
+    logLevel: "warning",
+    absWorkingDir: PROJECT_ROOT,
+  };
+  await mkdir(path.join(webRoot, "assets"), { recursive: true });
+  await mkdir(path.join(webRoot, "inject"), { recursive: true });
+  if (webRoot !== DEFAULT_WEB_ROOT) {
+    await copyFile(path.join(DEFAULT_WEB_ROOT, "index.html"), path.join(webRoot, "index.html"));
+    await copyFile(
+      path.join(DEFAULT_WEB_ROOT, "inject", "README.md"),
+      path.join(webRoot, "inject", "README.md"),
+    );
+  }
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: { app: "src/shell/main.ts" },
+      outdir: path.join(webRoot, "assets"),
+    }),
+    build({
+      ...common,
+      bundle: true,
+      format: undefined,
+      entryPoints: { app: "src/shell/styles.css" },
+      outdir: path.join(webRoot, "assets"),
+    }),
+    ...PAGE_SCRIPTS.map((name) =>
+      build({
+        ...common,
+        entryPoints: { [name]: `src/page-scripts/${name}.ts` },
+        outdir: path.join(webRoot, "inject"),
+      }),
+    ),
+  ]);
+  return { webRoot };
+}
+
+export function pickEnv(source: NodeJS.ProcessEnv): BuildEnv {
+  const env: BuildEnv = {};
+  for (const key of BUILD_ENV_KEYS) if (source[key] !== undefined) env[key] = source[key];
+  return env;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const webRootArg = process.argv.indexOf("--web-root");
+  const webRoot = webRootArg > 0 ? process.argv[webRootArg + 1] : undefined;
+  buildApp({ webRoot }).then(
+    (result) => console.log(`built into ${path.relative(PROJECT_ROOT, result.webRoot) || "."}`),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Everything a fresh machine lacks: Debian's Chromium (when no browser is found) and the npm packages.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+have_chromium() {
+  [ -n "${KESTOVA_CHROMIUM:-}" ] && [ -x "${KESTOVA_CHROMIUM}" ] && return 0
+  [ -x /usr/bin/chromium ] && return 0
+  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+}
+
+if ! have_chromium; then
+  echo "setup: installing Debian's chromium"
+  if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium
+fi
+
+# Reinstall only when the lock file changed since the last install.
+if [ ! -f node_modules/.package-lock.json ] || ! cmp -s package-lock.json node_modules/.setup-lock; then
+  npm ci --no-audit --no-fund
+  cp package-lock.json node_modules/.setup-lock
+fi

@@ -1,0 +1,96 @@
+// The contract between the shell and the app's own native plug-ins. The Android side and the desktop
+// host implement it; the shell and its tests only ever see these types.
+
+import type { PluginListenerHandle } from "@capacitor/core";
+
+export interface ReviewOpenPolicy {
+  mode: "semi-auto";
+  allowAutoSubmit: false;
+  allowAutoClaim: false;
+  allowAutoBargain: false;
+}
+
+export interface ReviewOpenOptions {
+  url: string;
+  /** Asset paths under the shell's web root, injected in this order. */
+  injectScripts: string[];
+  policy: ReviewOpenPolicy;
+}
+
+/** `stub` with `message`: not available; `ok` false with `error`: failed; anything else: open. */
+export interface ReviewOpenReply {
+  ok?: boolean;
+  error?: string;
+  stub?: boolean;
+  message?: string;
+  [field: string]: unknown;
+}
+
+export type ReviewPageMethod = "parseCase" | "fillDraft";
+
+export interface ReviewCallOptions {
+  method: string;
+  payload: Record<string, unknown>;
+}
+
+/** What the native side answers for a page call: the page result's fields, or `resultRaw` JSON text. */
+export interface ReviewCallReply {
+  ok?: boolean;
+  error?: string;
+  closed?: boolean;
+  stub?: boolean;
+  message?: string;
+  payload?: unknown;
+  retry?: boolean;
+  resultRaw?: string;
+  [field: string]: unknown;
+}
+
+export interface ReviewStatusOptions {
+  title: string;
+  detail: string;
+}
+
+export interface ReviewBarState {
+  parse: boolean;
+  submit: boolean;
+  fill: boolean;
+  continue: boolean;
+}
+
+export type ShellActionName = "parse" | "submitJob" | "continueJob" | "fillDraft" | "close";
+
+export interface ShellActionEvent {
+  action?: ShellActionName | string;
+}
+
+export interface ReviewStateEvent {
+  open?: boolean;
+  message?: string;
+}
+
+export interface ReviewWebViewPlugin {
+  open(options: ReviewOpenOptions): Promise<ReviewOpenReply | undefined>;
+  call(options: ReviewCallOptions): Promise<ReviewCallReply | undefined>;
+  setStatus(options: ReviewStatusOptions): Promise<void>;
+  setBarState(options: ReviewBarState): Promise<void>;
+  addListener(
+    event: "shellAction",
+    callback: (event: ShellActionEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: "reviewState",
+    callback: (event: ReviewStateEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export interface SafeAreaInsets {
+  available?: boolean;
+  top?: number | string;
+  bottom?: number | string;
+}
+
+export interface ShellSafeAreaPlugin {
+  getInsets(): Promise<SafeAreaInsets>;
+  addListener(event: "change", callback: (event: SafeAreaInsets) => void): Promise<PluginListenerHandle>;
+}

@@ -1,0 +1,2 @@
+// Shell entry point: wires the device platform, attaches every handler, then starts up once.
+export {};

@@ -1,0 +1,40 @@
+// The device's own implementations of the shell platform, through Capacitor.
+
+import { Preferences } from "@capacitor/preferences";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { ReviewWebView, ShellSafeArea } from "../plugins";
+import type { KeyValueStore, ShellPlatform } from "./platform";
+
+const preferences: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+const secureStorage: KeyValueStore = {
+  async get(key) {
+    return SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.removeItem(key);
+  },
+};
+
+export function realPlatform(): ShellPlatform {
+  return {
+    reviewWebView: ReviewWebView,
+    safeArea: ShellSafeArea,
+    preferences,
+    secureStorage,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+}

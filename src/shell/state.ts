@@ -1,0 +1,53 @@
+// The shell's state that outlives one action. One set for the whole app; every shell module reads
+// and writes it. Replaced together at each login and reset together at logout.
+
+import type { Connection, JobBridgeLike, ReviewCase, ReviewResult, ServiceClientLike } from "./types";
+
+export interface ShellState {
+  connection: Connection;
+  client: ServiceClientLike | null;
+  jobBridge: JobBridgeLike | null;
+  currentCase: ReviewCase | null;
+  currentResult: ReviewResult | null;
+  lastJobId: string | null;
+  canContinue: boolean;
+  reviewOpen: boolean;
+  busy: boolean;
+  autoOpenTried: boolean;
+  /**
+   * Advanced by a successful opening of the review page, by `markReviewClosed` and by logout. An
+   * action remembers the epoch it started in; after each wait, an action whose epoch has passed
+   * may still report, but changes no shared state and fills nothing.
+   */
+  reviewEpoch: number;
+  /** Advanced by every connect and by logout: work of an older connection stops after its next wait. */
+  connectionEpoch: number;
+}
+
+export function initialShellState(): ShellState {
+  return {
+    connection: { endpoint: "", token: "" },
+    client: null,
+    jobBridge: null,
+    currentCase: null,
+    currentResult: null,
+    lastJobId: null,
+    canContinue: false,
+    reviewOpen: false,
+    busy: false,
+    autoOpenTried: false,
+    reviewEpoch: 0,
+    connectionEpoch: 0,
+  };
+}
+
+export const state: ShellState = initialShellState();
+
+/** Back to the initial values; the epochs move on instead, so older work recognises it is stale. */
+export function resetShellState(): void {
+  const { reviewEpoch, connectionEpoch } = state;
+  Object.assign(state, initialShellState(), {
+    reviewEpoch: reviewEpoch + 1,
+    connectionEpoch: connectionEpoch + 1,
+  });
+}

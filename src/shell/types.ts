@@ -1,0 +1,61 @@
+// Shapes shared across the shell's modules: the service's wire format as the shell reads it, and
+// the minimal faces of the client and the job bridge that the state holds.
+
+export interface Connection {
+  /** The service origin: "https://", host, port only when not 443, no trailing slash. */
+  endpoint: string;
+  /** The trimmed access code. */
+  token: string;
+}
+
+/** The case read from the review dialog; the page parser owns its format, the shell passes it on. */
+export type ReviewCase = Record<string, unknown> & {
+  caseKey?: unknown;
+  pageUrl?: unknown;
+  mid?: unknown;
+  memberId?: unknown;
+  userId?: unknown;
+  userRequest?: unknown;
+};
+
+export interface ManualContinuation {
+  allowed?: unknown;
+  checks?: unknown;
+}
+
+export interface ReviewResult {
+  decision?: unknown;
+  japanese?: unknown;
+  account?: unknown;
+  caseKey?: unknown;
+  reasons?: unknown;
+  warnings?: unknown;
+  manualContinuation?: ManualContinuation | null;
+  ruleVersion?: unknown;
+  [field: string]: unknown;
+}
+
+export interface JobRecord {
+  id?: unknown;
+  state?: unknown;
+  result?: ReviewResult | null;
+  error?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ServiceClientLike {
+  health(): Promise<unknown>;
+  me(): Promise<{ name?: unknown; [field: string]: unknown }>;
+  createJob(reviewCase: ReviewCase): Promise<JobRecord>;
+  getJob(id: string): Promise<JobRecord>;
+  cancelJob(id: string): Promise<unknown>;
+  continueJob(id: string, reviewCase: ReviewCase): Promise<JobRecord>;
+  manualJob(reviewCase: ReviewCase): Promise<JobRecord>;
+  feedback(body: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface JobBridgeLike {
+  submitJob(reviewCase: ReviewCase): Promise<JobRecord>;
+  continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord>;
+  assertFillable(result: ReviewResult | null | undefined): true;
+}
