@@ -67,6 +67,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<{ webRoot
     sourcemap: false,
     legalComments: "none",
     logLevel: "warning",
+    // Page scripts test for a CommonJS `module` to decide between export and page global.
+    logOverride: { "commonjs-variable-in-esm": "silent" },
     absWorkingDir: PROJECT_ROOT,
   };
   await mkdir(path.join(webRoot, "assets"), { recursive: true });
