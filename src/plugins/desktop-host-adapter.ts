@@ -4,6 +4,7 @@
 // every call fails with the platform's "not implemented" text, which the shell reports as a stub.
 
 import { WebPlugin } from "@capacitor/core";
+import { NATIVE_HTTP_PLUGIN, type NativeHttpReply, type NativeHttpRequest } from "./native-http-protocol";
 
 /** Binding the desktop host exposes to the shell page: (plugin, method, options) → reply. */
 export const HOST_BINDING = "__kestovaDesktopHost";
@@ -50,4 +51,48 @@ export class DesktopHostPlugin extends WebPlugin {
       throw new Error(message.replace(/^Error: /, ""));
     }
   }
+}
+
+/** True when a desktop host is attached to this page. */
+export function hasDesktopHost(): boolean {
+  return hostBinding() !== undefined;
+}
+
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * `fetch` carried out by the desktop host's HTTP client instead of the page's, so the service needs
+ * no cross-origin headers. The host cannot be interrupted mid-request; an abort still rejects at once.
+ */
+export async function desktopHostFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  const binding = hostBinding();
+  if (!binding) throw new TypeError("Failed to fetch");
+  const request = new Request(input, init);
+  const outgoing: NativeHttpRequest = {
+    url: request.url,
+    method: request.method,
+    headers: [...request.headers.entries()],
+    body: request.method === "GET" || request.method === "HEAD" ? null : await request.text(),
+  };
+  const signal = init.signal ?? null;
+  const call = binding(NATIVE_HTTP_PLUGIN, "request", outgoing) as Promise<NativeHttpReply>;
+  const reply = await (signal ? raceAbort(call, signal) : call).catch((error: unknown) => {
+    if (error instanceof DOMException && error.name === "AbortError") throw error;
+    const message = error instanceof Error ? error.message : String(error);
+    throw new TypeError(message.replace(/^Error: /, ""));
+  });
+  return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : reply.body, {
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: reply.headers,
+  });
+}
+
+function raceAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new DOMException("The operation was aborted.", "AbortError"));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException("The operation was aborted.", "AbortError"));
+    signal.addEventListener("abort", onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
 }

@@ -3,6 +3,7 @@
 import { Preferences } from "@capacitor/preferences";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { ReviewWebView, ShellSafeArea } from "../plugins";
+import { desktopHostFetch, hasDesktopHost } from "../plugins/desktop-host-adapter";
 import type { KeyValueStore, ShellPlatform } from "./platform";
 
 const preferences: KeyValueStore = {
@@ -35,6 +36,8 @@ export function realPlatform(): ShellPlatform {
     safeArea: ShellSafeArea,
     preferences,
     secureStorage,
-    fetch: (input, init) => globalThis.fetch(input, init),
+    // On the phone CapacitorHttp patches fetch itself; on the desktop the host plays that part.
+    fetch: (input, init) =>
+      hasDesktopHost() ? desktopHostFetch(input, init) : globalThis.fetch(input, init),
   };
 }
