@@ -1,1 +1,6 @@
-export {};
+// Page script 5 of 5: the content facade KestovaMobileContent.
+
+import { installContent } from "./bridge/content-facade";
+import { publish } from "./shared/publish";
+
+installContent(window, (facade) => publish("KestovaMobileContent", facade));

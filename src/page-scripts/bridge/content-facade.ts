@@ -1,0 +1,83 @@
+// KestovaMobileContent: a small descriptor of the page side with its scope test, capture and the
+// two page operations forwarded to whatever KestovaMobilePage the page holds at the time.
+
+import { REVIEW_ORIGIN, REVIEW_ROUTE } from "../../common/build-constants";
+import type { PageSnapshot } from "../fill/types";
+import { pageCore, pageObject, pageParser } from "./page-globals";
+import { failure } from "./replies";
+
+export const CONTENT_VERSION = "0.1.8-semi";
+export const CONTENT_CONTRACT = "desktop-1.2.9 / 0.3.44-semi";
+
+interface MobilePage {
+  parseCase(): unknown;
+  fillDraft(args?: unknown): unknown;
+}
+
+export interface ContentFacade {
+  version: string;
+  mode: string;
+  contract: string;
+  inScope(): boolean;
+  capture(): PageSnapshot | null;
+  parseCase(): unknown;
+  fillDraft(args?: unknown): unknown;
+}
+
+export function inReviewScope(href: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return false;
+  }
+  return url.origin === REVIEW_ORIGIN && url.hash.split("?")[0] === REVIEW_ROUTE;
+}
+
+const BRIDGE_MISSING = "mobile-bridge.js 未加载";
+
+export function createContentFacade(win: Window): ContentFacade {
+  const mobilePage = (): MobilePage | undefined => {
+    const page = pageObject<MobilePage>(win, "KestovaMobilePage");
+    return page && typeof page.parseCase === "function" && typeof page.fillDraft === "function"
+      ? page
+      : undefined;
+  };
+  const inScope = (): boolean => inReviewScope(win.location.href);
+  return {
+    version: CONTENT_VERSION,
+    mode: "semi-auto",
+    contract: CONTENT_CONTRACT,
+    inScope,
+    capture() {
+      if (!inScope()) return null;
+      const parser = pageParser(win);
+      return parser ? parser.parse(win.document, win.location.href) : null;
+    },
+    parseCase() {
+      const page = mobilePage();
+      return page ? page.parseCase() : failure(BRIDGE_MISSING);
+    },
+    fillDraft(args?: unknown) {
+      const page = mobilePage();
+      return page ? page.fillDraft(args) : Promise.resolve(failure(BRIDGE_MISSING));
+    },
+  };
+}
+
+/** Sets the facade unless parser or core is missing; true when set. */
+export function installContent(win: Window, publishFacade: (facade: ContentFacade) => void): boolean {
+  if (!pageParser(win) || !pageCore(win)) {
+    console.warn("[KestovaMobile] parser/core missing; mobile-content idle");
+    return false;
+  }
+  const scope = win as Window & Record<string, unknown>;
+  if (scope.KestovaAssistantAutoBargain) {
+    // Bargaining is never automatic here; the module itself is left untouched.
+    console.warn("[KestovaMobile] auto-bargain module present but DISABLED on mobile");
+    scope.KestovaAutoController = null;
+  }
+  publishFacade(createContentFacade(win));
+  console.info("[KestovaMobile] content ready", CONTENT_VERSION);
+  return true;
+}

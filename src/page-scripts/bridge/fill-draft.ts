@@ -1,0 +1,143 @@
+// fillDraft: choose the posting account and write the Japanese text into the open dialog, never
+// pressing anything but the account selector and one account option. Every step reads the page
+// afresh; the first refusal ends the call. Nothing done so far is undone on a later refusal.
+
+import { isBlank, isTwoDigitAccount } from "../fill/account";
+import { REASON_CHANGED, REASON_HUMAN_TEXT, REASON_MANUAL } from "../fill/gate";
+import type { CoreApi, PageSnapshot, ParserApi } from "../fill/types";
+import { pageCore, pageParser } from "./page-globals";
+import { failure, retryable, type FailureReply } from "./replies";
+import { waitUntil } from "./wait-until";
+
+export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
+export const OPTIONS_WAIT_MS = 2500;
+export const CONFIRM_WAIT_MS = 1800;
+
+const NOT_SELECTED = "账号未能可靠选择";
+
+export interface FillArgs {
+  japanese?: unknown;
+  account?: unknown;
+  caseKey?: unknown;
+  decision?: unknown;
+  ownedText?: unknown;
+}
+
+export interface FillSuccess {
+  ok: true;
+  filled: true;
+  account: string;
+  note: string;
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function click(win: Window, element: Element): void {
+  if (typeof (element as HTMLElement).click === "function") (element as HTMLElement).click();
+  else {
+    const PageMouseEvent = (win as Window & typeof globalThis).MouseEvent;
+    element.dispatchEvent(new PageMouseEvent("click", { bubbles: true, cancelable: true, view: win }));
+  }
+}
+
+function selectorDisabled(input: HTMLInputElement): boolean {
+  return input.disabled === true || input.matches(":disabled");
+}
+
+interface Session {
+  win: Window;
+  core: CoreApi;
+  parser: ParserApi;
+  account: string;
+  caseKey: unknown;
+  read(): PageSnapshot | null;
+}
+
+/** Steps 8 to 11: open the selector when needed, click the one matching option, confirm it. */
+async function chooseAccount(session: Session, selector: HTMLInputElement): Promise<FailureReply | null> {
+  const { win, core, parser, account, caseKey } = session;
+  const matching = (): Element[] => core.candidateOptions(win.document, account, parser);
+  let options = matching();
+  if (options.length === 0) {
+    if (selectorDisabled(selector)) return retryable("账号选择框不可用");
+    click(win, selector);
+    const found = await waitUntil(
+      win,
+      () => {
+        const list = matching();
+        return list.length > 0 ? list : null;
+      },
+      OPTIONS_WAIT_MS,
+    );
+    options = found ?? [];
+  }
+  if (options.length === 0) return retryable("账号选项未展开，请重试 fillDraft");
+  if (options.length > 1) return failure("匹配到多个账号选项，请人工选择。");
+  click(win, options[0] as Element);
+
+  // A switch to another request does not end this wait early: it simply never confirms.
+  const confirmed = await waitUntil(
+    win,
+    () => {
+      const reading = session.read();
+      if (!reading) return null;
+      if (given(caseKey) && reading.payload.caseKey !== caseKey) return null;
+      return reading.payload.selectedAccount === account ? reading : null;
+    },
+    CONFIRM_WAIT_MS,
+  );
+  return confirmed ? null : retryable(NOT_SELECTED);
+}
+
+export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
+  const args: FillArgs = rawArgs !== null && typeof rawArgs === "object" ? (rawArgs as FillArgs) : {};
+  const core = pageCore(win);
+  const parser = pageParser(win);
+  if (!core || !parser) return failure("core/parser 未加载");
+
+  const { japanese, caseKey, decision, ownedText } = args;
+  const account = args.account ?? "";
+  if (typeof japanese !== "string" || isBlank(japanese)) return failure("缺少日语");
+  if (!isTwoDigitAccount(account)) return failure("账号必须是 01–06");
+
+  const read = (): PageSnapshot | null => parser.parse(win.document, win.location.href);
+  const first = read();
+  if (!first) return failure("弹窗已关闭");
+  const firstKey = first.payload.caseKey;
+  if (given(caseKey) && caseKey !== firstKey) return failure(REASON_CHANGED);
+
+  if (given(decision)) {
+    const verdict = { caseKey: given(caseKey) ? caseKey : firstKey, decision, japanese, account };
+    const gate = core.canFill(first, verdict, ownedText ?? "", false);
+    if (!gate.ok) return failure(gate.reason ?? REASON_MANUAL);
+  }
+
+  const selector = first.controls.accountInput;
+  if (!selector) return failure("找不到账号选择框");
+  if (first.payload.selectedAccount !== account) {
+    const refusal = await chooseAccount({ win, core, parser, account, caseKey, read }, selector);
+    if (refusal) return refusal;
+  }
+
+  // From here on nothing waits: the reading, the write and the check run in one go.
+  const before = read();
+  if (!before) return retryable(NOT_SELECTED);
+  // The request may have been switched while the account was chosen (also when no case key was
+  // given, or the dialog was rebuilt for the same request): the text must not reach another one.
+  // A given case key already equals the first reading's (step above).
+  if (before.payload.caseKey !== firstKey || before.controls.field !== first.controls.field) {
+    return failure(REASON_CHANGED);
+  }
+  if (before.payload.selectedAccount !== account) return retryable(NOT_SELECTED);
+  if (!isBlank(before.currentText) && before.currentText !== japanese) return failure(REASON_HUMAN_TEXT);
+
+  core.setTextareaValue(before.controls.field, japanese, win);
+
+  const after = read();
+  if (!after || after.currentText !== japanese || after.payload.selectedAccount !== account) {
+    return failure("页面未保留完整填写结果。");
+  }
+  return { ok: true, filled: true, account, note: FILL_NOTE };
+}

@@ -1,0 +1,126 @@
+// The page's one way to the native side. The transport is looked up at each call, so one that
+// the native side injects after this script is still found: the call transport (KestovaNative.call)
+// first, else the posted-message transport (KestovaAndroidBridge.postMessage), answered through
+// KestovaMobileBridgeReceive.
+
+import { makeCallId } from "./call-id";
+import { isForbidden } from "./forbidden";
+
+export const CALL_TIMEOUT_MS = 120000;
+export const REGISTRY_NAME = "__kestovaBridgeCallbacks";
+
+interface PendingCall {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+type Registry = Record<string, PendingCall>;
+
+interface BridgeWindow {
+  KestovaNative?: { call?: unknown };
+  KestovaAndroidBridge?: { postMessage?: unknown };
+  __kestovaBridgeCallbacks?: Registry;
+}
+
+function hasOwn(target: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(target, key);
+}
+
+function parseAnswer(answer: unknown): unknown {
+  if (typeof answer !== "string") return answer;
+  try {
+    return JSON.parse(answer);
+  } catch {
+    return answer;
+  }
+}
+
+function registryOf(win: BridgeWindow, create: boolean): Registry | undefined {
+  const existing = win.__kestovaBridgeCallbacks;
+  if (existing !== null && typeof existing === "object") return existing;
+  if (!create) return undefined;
+  const registry: Registry = {};
+  win.__kestovaBridgeCallbacks = registry;
+  return registry;
+}
+
+export interface NativeChannel {
+  nativeCall(method: string, payload?: unknown): Promise<unknown>;
+  receive(message: unknown): void;
+}
+
+export function createNativeChannel(pageWindow: Window): NativeChannel {
+  const win = pageWindow as Window & BridgeWindow;
+
+  function postCall(method: string, payload: unknown): Promise<unknown> {
+    const bridge = win.KestovaAndroidBridge as { postMessage(text: string): unknown };
+    return new Promise((resolve, reject) => {
+      const registry = registryOf(win, true) as Registry;
+      const id = makeCallId(win, (candidate) => hasOwn(registry, candidate));
+      // Registered before posting: a native side may answer while postMessage is still running.
+      const timer: { id?: number } = {};
+      const entry: PendingCall = {
+        resolve(value) {
+          win.clearTimeout(timer.id);
+          resolve(value);
+        },
+        reject(error) {
+          win.clearTimeout(timer.id);
+          reject(error);
+        },
+      };
+      registry[id] = entry;
+      try {
+        bridge.postMessage(JSON.stringify({ id, method, payload }));
+      } catch (error) {
+        if (registry[id] === entry) delete registry[id];
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      if (registry[id] !== entry) return; // answered while posting
+      // A reply that comes first clears this timer along with its entry.
+      timer.id = win.setTimeout(() => {
+        const current = registryOf(win, false);
+        if (!current || current[id] !== entry) return;
+        delete current[id];
+        reject(new Error(`Bridge 超时：${method}`));
+      }, CALL_TIMEOUT_MS);
+    });
+  }
+
+  function nativeCall(method: string, payload?: unknown): Promise<unknown> {
+    if (isForbidden(method)) return Promise.reject(new Error(`安全边界：禁止 ${method}`));
+    const body = payload ?? {};
+    const native = win.KestovaNative;
+    if (native && typeof native.call === "function") {
+      const transport = native as { call(method: string, text: string): unknown };
+      return new Promise<unknown>((resolve) => resolve(transport.call(method, JSON.stringify(body)))).then(
+        parseAnswer,
+      );
+    }
+    const posted = win.KestovaAndroidBridge;
+    if (posted && typeof posted.postMessage === "function") return postCall(method, body);
+    return Promise.reject(new Error("原生 Bridge 未注入（开发期 stub）。"));
+  }
+
+  function receive(message: unknown): void {
+    try {
+      const reply = (typeof message === "string" ? JSON.parse(message) : message) as Record<string, unknown>;
+      const id = reply.id;
+      const registry = registryOf(win, false);
+      if (typeof id !== "string" || !registry || !hasOwn(registry, id)) return;
+      const entry = registry[id] as PendingCall;
+      delete registry[id];
+      if (reply.ok === false) {
+        const error = reply.error;
+        entry.reject(new Error(error == null || error === "" ? "Bridge 错误" : String(error)));
+      } else {
+        entry.resolve(hasOwn(reply, "result") ? reply.result : reply);
+      }
+    } catch (error) {
+      console.warn("[KestovaMobile] bridge receive error", error);
+    }
+  }
+
+  return { nativeCall, receive };
+}

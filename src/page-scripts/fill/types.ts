@@ -1,0 +1,60 @@
+// The parts of the parser's reading and of the two earlier scripts that the fill side relies on.
+// Structural on purpose: the scripts meet only through page globals at run time.
+
+export interface RelatedRecord {
+  memberId: string;
+  mid: string;
+  text: string;
+}
+
+export interface CasePayload {
+  caseKey: string;
+  memberId: string;
+  mid: string;
+  relatedRecords?: RelatedRecord[];
+  selectedAccount: string | null;
+  evidence: { missingFields: string[] };
+  [member: string]: unknown;
+}
+
+export interface PageControls {
+  dialog: Element;
+  field: HTMLTextAreaElement;
+  accountInput: HTMLInputElement | null;
+}
+
+export interface PageSnapshot {
+  payload: CasePayload;
+  controls: PageControls;
+  fingerprint: string;
+  currentText: string;
+}
+
+/** The members of KestovaAssistantParser used here. */
+export interface ParserApi {
+  isVisible(element: unknown): boolean;
+  text(element: unknown): string;
+  accountNumber(value: unknown): string | null;
+  parse(document: Document, pageUrl: string, options?: unknown): PageSnapshot | null;
+}
+
+/** A verdict as the gate reads it; a ReviewResult serves unchanged. */
+export interface FillVerdict {
+  caseKey?: unknown;
+  decision?: unknown;
+  japanese?: unknown;
+  account?: unknown;
+}
+
+export interface GateAnswer {
+  ok: boolean;
+  reason?: string;
+}
+
+/** KestovaAssistantCore. */
+export interface CoreApi {
+  canFill(snapshot: unknown, result: unknown, ownedText?: unknown, touched?: unknown): GateAnswer;
+  sameSnapshot(before: unknown, after: unknown): boolean;
+  candidateOptions(document: Document, wantedAccount: string, parser: ParserApi): Element[];
+  setTextareaValue(field: HTMLTextAreaElement, value: string, windowObject: Window): void;
+}
