@@ -1,0 +1,159 @@
+// The job runner: submits a case (or asks for a continuation) and waits until the service has
+// finished the job, reporting each step; and the rule for whether a verdict may be written into
+// the review page. It never cancels a job: a job the app stops waiting for stays on the service.
+
+import { validateCase, validateJobId } from "./service-client";
+import { isBlank } from "./text";
+import type { JobBridgeLike, JobRecord, ReviewCase, ReviewResult, ServiceClientLike } from "./types";
+
+/** The app's declared stance: semi-automatic, no automatic bargaining, no submitting. */
+export const CONNECTION_STATE = Object.freeze({
+  mode: "semi-auto",
+  autoBargain: false,
+  canSubmit: false,
+  contract: "desktop-1.2.9 / 0.3.44-semi",
+} as const);
+
+export const JOB_WAIT_LIMIT_MS = 180_000;
+export const JOB_POLL_PAUSE_MS = 1200;
+export const JAPANESE_LIMIT = 20_000;
+
+const FAILED_STATES = new Set(["cancelled", "error", "interrupted"]);
+const ACCOUNT_PATTERN = /^0[1-6]$/;
+
+export type Reporter = (title: string, detail: string) => void;
+
+/**
+ * Raised when the connection that started a wait has ended (logout, a new login). The caller ends
+ * quietly: nothing more is reported, and the job stays on the service.
+ */
+export class StaleWorkError extends Error {
+  constructor() {
+    super("连接已变更，旧任务不再跟进。");
+    this.name = "StaleWorkError";
+  }
+}
+
+export interface JobBridgeOptions {
+  onStatus?: (title: string, detail: string) => void;
+  isCurrent?: () => boolean;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function asRecord(value: unknown): JobRecord {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JobRecord) : {};
+}
+
+function checkCurrent(isCurrent: (() => boolean) | undefined): void {
+  if (isCurrent && !isCurrent()) throw new StaleWorkError();
+}
+
+/**
+ * Polls the job until it is done, ended or the limit has passed. The deadline is read from the
+ * monotonic clock and judged only before a poll: a poll begun in time is always completed and judged.
+ * The record returned carries the id that was polled, whatever the last reply said.
+ */
+export async function waitForJob(
+  client: ServiceClientLike,
+  jobId: unknown,
+  report: Reporter,
+  limitMs: number = JOB_WAIT_LIMIT_MS,
+  isCurrent?: () => boolean,
+): Promise<JobRecord> {
+  const deadline = performance.now() + limitMs;
+  while (performance.now() < deadline) {
+    const id = validateJobId(jobId);
+    const job = asRecord(await client.getJob(id));
+    checkCurrent(isCurrent);
+    const state = job.state;
+    if (state === "done") {
+      report("审核完成", text(asRecord(job.result).decision));
+      return { ...job, id };
+    }
+    if (typeof state === "string" && FAILED_STATES.has(state)) {
+      const reason = typeof job.error === "string" && job.error !== "" ? job.error : `任务 ${state}`;
+      throw new Error(reason);
+    }
+    report("轮询中…", `${text(state)} · ${id}`);
+    await sleep(JOB_POLL_PAUSE_MS);
+    checkCurrent(isCurrent);
+  }
+  throw new Error("审核等待超时。");
+}
+
+/** An approval, or a rejection that carries a polite refusal text. Account and length are not looked at. */
+export function isFillableResult(result: ReviewResult | null | undefined): boolean {
+  if (!result || typeof result !== "object") return false;
+  if (result.decision === "approve") return true;
+  return result.decision === "reject" && typeof result.japanese === "string" && !isBlank(result.japanese);
+}
+
+/** True when the verdict may be written into the page; otherwise raises the reason to show. */
+export function assertFillable(result: ReviewResult | null | undefined): true {
+  if (!result || typeof result !== "object") throw new Error("缺少审核结果。");
+  if (!isFillableResult(result)) {
+    if (result.decision === "reject") throw new Error("建议拒绝，请人工处理。");
+    if (result.decision === "manual") throw new Error("需要人工确认后再继续。");
+    throw new Error("需要人工确认。");
+  }
+  const japanese = result.japanese;
+  if (typeof japanese !== "string" || isBlank(japanese) || japanese.length > JAPANESE_LIMIT) {
+    throw new Error("审核结果日语字段不完整。");
+  }
+  const account = result.account ?? "";
+  if (typeof account !== "string" || !ACCOUNT_PATTERN.test(account)) throw new Error("账号必须是 01–06。");
+  return true;
+}
+
+export class JobBridge implements JobBridgeLike {
+  private readonly report: Reporter;
+  private readonly isCurrent: (() => boolean) | undefined;
+
+  constructor(
+    private readonly client: ServiceClientLike,
+    options: JobBridgeOptions = {},
+  ) {
+    const onStatus = options.onStatus;
+    this.isCurrent = options.isCurrent;
+    this.report = (title, detail) => {
+      if (onStatus) onStatus(title, detail ?? "");
+    };
+  }
+
+  async getConnectionState(): Promise<typeof CONNECTION_STATE> {
+    return CONNECTION_STATE;
+  }
+
+  async submitJob(reviewCase: ReviewCase): Promise<JobRecord> {
+    validateCase(reviewCase);
+    this.report("任务已提交", `正在排队 · ${text(reviewCase.caseKey)}`);
+    const job = asRecord(await this.client.createJob(reviewCase));
+    checkCurrent(this.isCurrent);
+    this.report("任务已创建", text(job.id));
+    return waitForJob(this.client, job.id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);
+  }
+
+  async continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord> {
+    validateCase(reviewCase);
+    this.report("继续识别", text(reviewCase.caseKey));
+    const created =
+      typeof parentJobId === "string" && parentJobId !== ""
+        ? await this.client.continueJob(parentJobId, reviewCase)
+        : await this.client.manualJob(reviewCase);
+    const job = asRecord(created);
+    checkCurrent(this.isCurrent);
+    this.report("继续任务已创建", text(job.id));
+    return waitForJob(this.client, job.id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);
+  }
+
+  assertFillable(result: ReviewResult | null | undefined): true {
+    return assertFillable(result);
+  }
+}
