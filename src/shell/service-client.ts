@@ -1,0 +1,258 @@
+// The shell's only way to the assistant service: one request frame (bearer token, JSON both ways,
+// a time-out that covers the whole exchange) and one way of turning every failure into the text to
+// show. It never reaches a job's action endpoint: the app fills, a person submits.
+
+import { DEFAULT_SERVICE_ORIGIN, NATIVE_HTTP_SETTING } from "../common/build-constants";
+import { platform } from "./platform";
+import { isReviewPageUrl } from "./settings-store";
+import { isBlank, trimText } from "./text";
+import type { Connection, JobRecord, ReviewCase, ServiceClientLike } from "./types";
+
+export const NOT_LOGGED_IN_MESSAGE = "请先登录并填写访问码。";
+export const ACTION_PATH_MESSAGE = "安全边界：禁止调用 /jobs/.../action（只填不交）。";
+export const TIMEOUT_MESSAGE = "连接服务超时。";
+export const NETWORK_MESSAGE =
+  `无法连接助手服务（多为 CORS/网络）。请确认已启用 ${NATIVE_HTTP_SETTING}、手机能访问 ` +
+  `${DEFAULT_SERVICE_ORIGIN}，并使用 HTTPS。`;
+export const UNAUTHORIZED_MESSAGE = "访问码无效或未授权（401）。请用与桌面相同的人员访问码。";
+
+export const CASE_NOT_OBJECT_MESSAGE = "页面资料格式不正确。";
+export const CASE_WRONG_PAGE_MESSAGE = "页面来源不符（须审核后台 AdminMessageReview）。";
+export const CASE_NOT_SERIALIZABLE_MESSAGE = "页面资料无法序列化。";
+export const CASE_TOO_LONG_MESSAGE = "页面资料过长，请人工处理。";
+export const CASE_KEY_MESSAGE = "缺少当前留言标识。";
+export const CASE_REQUEST_MESSAGE = "未读取到有效的用户要求留言。";
+export const JOB_ID_MESSAGE = "任务编号不正确。";
+
+export const CASE_JSON_LIMIT = 250_000;
+export const CASE_KEY_LIMIT = 300;
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** The message for a reply body that is not JSON; always names the built-in service address. */
+export function nonJsonMessage(status: number): string {
+  return `助手服务返回非 JSON（HTTP ${status}）。请确认地址是 ${DEFAULT_SERVICE_ORIGIN}`;
+}
+
+export function serviceErrorMessage(status: number): string {
+  return `助手服务错误（${status}）。`;
+}
+
+export interface RequestOptions {
+  method?: "GET" | "POST" | "DELETE";
+  body?: unknown;
+  timeoutMs?: number;
+}
+
+export interface ServiceClientOptions {
+  fetch?: typeof fetch;
+}
+
+const JOB_ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+const ACTION_PATH_PATTERN = /\/action(?:\?|$)/;
+const NETWORK_PHRASES = ["failed to fetch", "networkerror", "load failed"];
+
+/** Returns the case unchanged, or raises the first check it fails. Touches no network. */
+export function validateCase(reviewCase: unknown): ReviewCase {
+  if (reviewCase === null || typeof reviewCase !== "object" || Array.isArray(reviewCase)) {
+    throw new Error(CASE_NOT_OBJECT_MESSAGE);
+  }
+  const candidate = reviewCase as ReviewCase;
+  if (!isReviewPageUrl(candidate.pageUrl)) throw new Error(CASE_WRONG_PAGE_MESSAGE);
+  let json: unknown;
+  try {
+    json = JSON.stringify(candidate);
+  } catch {
+    throw new Error(CASE_NOT_SERIALIZABLE_MESSAGE);
+  }
+  // A toJSON that yields undefined leaves nothing to send.
+  if (typeof json !== "string") throw new Error(CASE_NOT_SERIALIZABLE_MESSAGE);
+  if (json.length > CASE_JSON_LIMIT) throw new Error(CASE_TOO_LONG_MESSAGE);
+  const { caseKey, userRequest } = candidate;
+  if (typeof caseKey !== "string" || isBlank(caseKey) || caseKey.length > CASE_KEY_LIMIT) {
+    throw new Error(CASE_KEY_MESSAGE);
+  }
+  if (typeof userRequest !== "string" || isBlank(userRequest)) throw new Error(CASE_REQUEST_MESSAGE);
+  return candidate;
+}
+
+/** Returns the id unchanged when it is 1 to 100 ASCII letters, digits, "_" or "-"; else raises. */
+export function validateJobId(id: unknown): string {
+  if (typeof id !== "string" || !JOB_ID_PATTERN.test(id)) throw new Error(JOB_ID_MESSAGE);
+  return id;
+}
+
+/** True for a path that would reach a job's action endpoint ("/action" then "?" or the end). */
+export function isActionPath(path: string): boolean {
+  return ACTION_PATH_PATTERN.test(path);
+}
+
+/** Marks a failure of the HTTP client itself (no connection, TLS, reset while reading…). */
+class TransportFailure extends Error {
+  constructor(readonly original: unknown) {
+    super(original instanceof Error ? original.message : String(original));
+    this.name = "TransportFailure";
+  }
+}
+
+class TimeoutFailure extends Error {
+  constructor() {
+    super(TIMEOUT_MESSAGE);
+    this.name = "TimeoutFailure";
+  }
+}
+
+function mentionsNetworkPhrase(message: string): boolean {
+  const lower = message.toLowerCase();
+  return NETWORK_PHRASES.some((phrase) => lower.includes(phrase));
+}
+
+/** The one error that leaves the client for a failure met while sending or reading. */
+function sortFailure(failure: unknown): unknown {
+  if (failure instanceof TimeoutFailure) return new Error(TIMEOUT_MESSAGE);
+  if (failure instanceof TransportFailure) return new Error(NETWORK_MESSAGE);
+  const message = failure instanceof Error ? failure.message : "";
+  if (message !== "" && mentionsNetworkPhrase(message)) return new Error(NETWORK_MESSAGE);
+  return failure;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The service's own text for a failing reply: `detail` when it is a text, else `error`. */
+function serviceText(reply: unknown): unknown {
+  if (!isRecord(reply)) return undefined;
+  return typeof reply.detail === "string" ? reply.detail : reply.error;
+}
+
+function statusFailure(status: number, reply: unknown): Error {
+  const text = serviceText(reply);
+  if (status === 401) return new Error(typeof text === "string" && text !== "" ? text : UNAUTHORIZED_MESSAGE);
+  return new Error(typeof text === "string" ? text : serviceErrorMessage(status));
+}
+
+/** Callers read fields of these replies; a reply that is no object reads as an empty one. */
+function asRecord<T extends Record<string, unknown>>(reply: unknown): T {
+  return (isRecord(reply) ? reply : {}) as T;
+}
+
+export class ServiceClient implements ServiceClientLike {
+  readonly #connection: Connection;
+  readonly #fetch: typeof fetch | undefined;
+
+  constructor(connection: Connection, options: ServiceClientOptions = {}) {
+    this.#connection = connection;
+    this.#fetch = options.fetch;
+  }
+
+  /** One framed request; resolves with the parsed reply or rejects with the text to show. */
+  async request(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const token = trimText(this.#connection.token);
+    if (token === "") throw new Error(NOT_LOGGED_IN_MESSAGE);
+    if (isActionPath(path)) throw new Error(ACTION_PATH_MESSAGE);
+
+    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The timer wins even where the HTTP client ignores the abort signal (native POSTs on Android).
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeoutFailure());
+        controller.abort();
+      }, timeoutMs);
+    });
+    try {
+      return await Promise.race([this.#exchange(path, options, token, controller.signal), deadline]);
+    } catch (failure) {
+      throw sortFailure(controller.signal.aborted ? new TimeoutFailure() : failure);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async #exchange(
+    path: string,
+    options: RequestOptions,
+    token: string,
+    signal: AbortSignal,
+  ): Promise<unknown> {
+    const hasBody = options.body !== undefined;
+    const method = options.method ?? (hasBody ? "POST" : "GET");
+    // Built before sending, so a malformed value is reported as such and not as a network failure.
+    const headers = new Headers({ "Content-Type": "application/json", Authorization: `Bearer ${token}` });
+    const body = hasBody ? JSON.stringify(options.body) : undefined;
+    const url = this.#connection.endpoint + path;
+    const send = this.#fetch ?? platform().fetch;
+
+    let status: number;
+    let text: string;
+    try {
+      const response = await send(url, {
+        method,
+        headers,
+        body,
+        credentials: "omit",
+        cache: "no-store",
+        redirect: "follow",
+        signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (failure) {
+      throw new TransportFailure(failure);
+    }
+
+    let reply: unknown = {};
+    if (text !== "") {
+      try {
+        reply = JSON.parse(text);
+      } catch {
+        throw new Error(nonJsonMessage(status));
+      }
+    }
+    if (status < 200 || status > 299) throw statusFailure(status, reply);
+    return reply;
+  }
+
+  health(): Promise<unknown> {
+    return this.request("/health", { method: "GET", timeoutMs: 15_000 });
+  }
+
+  async me(): Promise<{ name?: unknown; [field: string]: unknown }> {
+    return asRecord(await this.request("/api/me", { method: "GET", timeoutMs: 15_000 }));
+  }
+
+  async createJob(reviewCase: ReviewCase): Promise<JobRecord> {
+    validateCase(reviewCase);
+    return asRecord(
+      await this.request("/jobs", { method: "POST", body: { case: reviewCase }, timeoutMs: 15_000 }),
+    );
+  }
+
+  async getJob(id: string): Promise<JobRecord> {
+    const path = `/jobs/${encodeURIComponent(validateJobId(id))}`;
+    return asRecord(await this.request(path, { method: "GET", timeoutMs: 10_000 }));
+  }
+
+  async cancelJob(id: string): Promise<unknown> {
+    const path = `/jobs/${encodeURIComponent(validateJobId(id))}`;
+    return this.request(path, { method: "DELETE", timeoutMs: 10_000 });
+  }
+
+  async continueJob(id: string, reviewCase: ReviewCase): Promise<JobRecord> {
+    validateCase(reviewCase);
+    const path = `/jobs/${encodeURIComponent(validateJobId(id))}/continue`;
+    const body = { case: reviewCase, confirmed: true };
+    return asRecord(await this.request(path, { method: "POST", body, timeoutMs: 15_000 }));
+  }
+
+  async manualJob(reviewCase: ReviewCase): Promise<JobRecord> {
+    validateCase(reviewCase);
+    const body = { case: reviewCase, confirmed: true };
+    return asRecord(await this.request("/jobs/manual", { method: "POST", body, timeoutMs: 15_000 }));
+  }
+
+  feedback(body: Record<string, unknown>): Promise<unknown> {
+    return this.request("/feedback", { method: "POST", body, timeoutMs: 10_000 });
+  }
+}
