@@ -4,6 +4,7 @@
 // reached the native side, and in which order.
 
 import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { PluginListenerHandle } from "@capacitor/core";
 import type {
@@ -237,7 +238,8 @@ export function installScriptedPlatform(options: ScriptedPlatformOptions = {}): 
   return scripted;
 }
 
-const SHELL_PAGE = fileURLToPath(new URL("../../public/index.html", import.meta.url));
+// Resolved from a path, not a URL object: under jsdom the global URL is not Node's own.
+const SHELL_PAGE = resolve(dirname(fileURLToPath(import.meta.url)), "../../public/index.html");
 
 /**
  * Puts the shell page's markup (public/index.html) into `doc`, without its script, so a test

@@ -1,0 +1,453 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_REVIEW_URL, REVIEW_ORIGIN } from "../../src/common/build-constants";
+import {
+  FORBIDDEN_METHODS,
+  INJECT_ORDER,
+  OPEN_POLICY,
+  REVIEW_CLOSED_MESSAGE,
+  attachReviewToolbar,
+  autoOpenAfterConnect,
+  callReviewPage,
+  forwardBarState,
+  forwardStatus,
+  installStatusForwarding,
+  isPluginMissingText,
+  isReviewClosedText,
+  openReviewPage,
+  openReviewWebView,
+  registerReviewListeners,
+} from "../../src/shell/review-webview";
+import { SETTING_KEYS } from "../../src/shell/settings-store";
+import { initialShellState, resetShellState, state } from "../../src/shell/state";
+import { lastShownStatus, showStatus } from "../../src/shell/status";
+import type { ReviewCase } from "../../src/shell/types";
+import {
+  installScriptedPlatform,
+  loadShellMarkup,
+  settle,
+  type ScriptedPlatform,
+} from "../support/scripted-platform";
+
+const CASE: ReviewCase = { caseKey: "1-1:m12345678:00000000", pageUrl: DEFAULT_REVIEW_URL, userRequest: "x" };
+
+let device: ScriptedPlatform;
+let warn: ReturnType<typeof vi.spyOn>;
+
+function field(): HTMLInputElement {
+  return document.getElementById("review-url") as HTMLInputElement;
+}
+
+function status(): { title: string; detail: string } {
+  return lastShownStatus();
+}
+
+beforeAll(() => {
+  installStatusForwarding();
+  // A second install must not forward every status twice.
+  installStatusForwarding();
+});
+
+beforeEach(() => {
+  loadShellMarkup();
+  Object.assign(state, initialShellState());
+  device = installScriptedPlatform();
+  field().value = DEFAULT_REVIEW_URL;
+  warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  warn.mockRestore();
+});
+
+describe("openReviewWebView", () => {
+  it("opens with the five page scripts in order and the semi-automatic policy", async () => {
+    device.reviewWebView.script.open = () => ({ ok: true, note: "shown" });
+    await expect(openReviewWebView(DEFAULT_REVIEW_URL)).resolves.toEqual({ ok: true, note: "shown" });
+    expect(device.reviewWebView.opens).toEqual([
+      {
+        url: DEFAULT_REVIEW_URL,
+        injectScripts: [
+          "inject/parser.js",
+          "inject/core.js",
+          "inject/panel.js",
+          "inject/mobile-bridge.js",
+          "inject/mobile-content.js",
+        ],
+        policy: { mode: "semi-auto", allowAutoSubmit: false, allowAutoClaim: false, allowAutoBargain: false },
+      },
+    ]);
+    expect(INJECT_ORDER).toHaveLength(5);
+    expect(OPEN_POLICY.allowAutoSubmit).toBe(false);
+  });
+
+  it("turns a not-implemented failure into a stub reply that names the missing plug-in", async () => {
+    device.reviewWebView.script.open = () => {
+      throw new Error('"ReviewWebView.open()" is not implemented on web');
+    };
+    const reply = await openReviewWebView(DEFAULT_REVIEW_URL);
+    expect(reply).toMatchObject({ ok: false, stub: true });
+    expect(reply?.message).toMatch(/^原生 ReviewWebView 尚未接入。\S/);
+    expect(warn).toHaveBeenCalledWith(
+      "[ReviewWebView] open failed",
+      '"ReviewWebView.open()" is not implemented on web',
+    );
+  });
+
+  it("turns any other failure into a failure reply with its text", async () => {
+    device.reviewWebView.script.open = () => Promise.reject(new Error("WebView 进程崩溃"));
+    await expect(openReviewWebView(DEFAULT_REVIEW_URL)).resolves.toEqual({
+      ok: false,
+      error: "WebView 进程崩溃",
+    });
+  });
+});
+
+describe("callReviewPage", () => {
+  const inner = { ok: true, payload: { caseKey: "k" }, fingerprint: "f1" };
+
+  it.each([
+    [
+      "resultRaw as an object's JSON text",
+      { ok: true, resultRaw: JSON.stringify(inner), native: 1 },
+      { ok: true, resultRaw: JSON.stringify(inner), native: 1, payload: { caseKey: "k" }, fingerprint: "f1" },
+    ],
+    [
+      "resultRaw encoded twice",
+      { resultRaw: JSON.stringify(JSON.stringify(inner)) },
+      {
+        resultRaw: JSON.stringify(JSON.stringify(inner)),
+        ok: true,
+        payload: { caseKey: "k" },
+        fingerprint: "f1",
+      },
+    ],
+    [
+      "the decoded value winning over the native fields",
+      { ok: true, error: "native", resultRaw: '{"ok":false,"error":"账号选项未展开","retry":true}' },
+      {
+        ok: false,
+        error: "账号选项未展开",
+        retry: true,
+        resultRaw: '{"ok":false,"error":"账号选项未展开","retry":true}',
+      },
+    ],
+  ])("unwraps %s", async (_label, native, expected) => {
+    device.reviewWebView.script.call = () => native;
+    await expect(callReviewPage("parseCase", {})).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ["resultRaw that is not JSON", { ok: true, resultRaw: "{oops" }],
+    ["resultRaw whose inner text is not JSON", { resultRaw: '"{oops"' }],
+    ["resultRaw holding a list", { resultRaw: "[1,2]" }],
+    ["resultRaw holding a number", { resultRaw: "5" }],
+    ["a reply with a payload field", { payload: {}, resultRaw: '{"ok":false}' }],
+    ["a reply with an undefined payload field", { payload: undefined, resultRaw: '{"ok":false}' }],
+    ["a reply with ok false", { ok: false, error: "x", resultRaw: '{"ok":true}' }],
+    ["a reply whose resultRaw is no text", { ok: true, resultRaw: { ok: false } }],
+  ])("leaves %s as it came", async (_label, native) => {
+    device.reviewWebView.script.call = () => native as never;
+    await expect(callReviewPage("fillDraft", { japanese: "x" })).resolves.toEqual(native);
+  });
+
+  it.each([undefined, null, "ok", 7])("reads a reply %j that is no object as no reply", async (native) => {
+    device.reviewWebView.script.call = () => native as never;
+    await expect(callReviewPage("parseCase", {})).resolves.toBeUndefined();
+  });
+
+  it("passes the method and payload to the native side", async () => {
+    device.reviewWebView.script.call = () => ({ ok: true });
+    await callReviewPage("fillDraft", { japanese: "本文", account: "02" });
+    expect(device.reviewWebView.pageCalls).toEqual([
+      { method: "fillDraft", payload: { japanese: "本文", account: "02" } },
+    ]);
+  });
+
+  it.each([
+    ["审核页已关闭", { ok: false, closed: true, error: REVIEW_CLOSED_MESSAGE }],
+    ["ReviewWebView 未打开", { ok: false, closed: true, error: REVIEW_CLOSED_MESSAGE }],
+    ["未打开 and not implemented", { ok: false, closed: true, error: REVIEW_CLOSED_MESSAGE }],
+    ["call() is unimplemented", { ok: false, stub: true, error: "call() is unimplemented" }],
+    ["UNIMPLEMENTED", { ok: false, stub: true, error: "UNIMPLEMENTED" }],
+    ["原生插件尚未接入", { ok: false, stub: true, error: "原生插件尚未接入" }],
+    ["页面脚本异常", { ok: false, error: "页面脚本异常" }],
+  ])("turns the failure %j into a reply", async (message, expected) => {
+    device.reviewWebView.script.call = () => {
+      throw new Error(message);
+    };
+    await expect(callReviewPage("parseCase", {})).resolves.toEqual(expected);
+    expect(warn).toHaveBeenCalledWith("[ReviewWebView] call failed", "parseCase", message);
+  });
+
+  it("reads a failure that is a plain text", async () => {
+    device.reviewWebView.script.call = () => Promise.reject("bridge gone");
+    await expect(callReviewPage("parseCase", {})).resolves.toEqual({ ok: false, error: "bridge gone" });
+  });
+
+  it.each([...FORBIDDEN_METHODS])("refuses %s before anything is sent", async (method) => {
+    await expect(callReviewPage(method, {})).rejects.toThrow(`禁止调用 ${method}`);
+    expect(device.reviewWebView.calls).toEqual([]);
+  });
+
+  it("holds exactly the ten forbidden names and matches them case-sensitively", async () => {
+    expect(FORBIDDEN_METHODS).toHaveLength(10);
+    device.reviewWebView.script.call = () => ({ ok: false, error: "unknown method" });
+    await expect(callReviewPage("ClickSubmit", {})).resolves.toMatchObject({ ok: false });
+    expect(device.reviewWebView.pageCalls.map((call) => call.method)).toEqual(["ClickSubmit"]);
+  });
+});
+
+describe("failure texts", () => {
+  it.each([
+    ["审核页已关闭", true, false],
+    ["web view 未打开", true, false],
+    ["Not Implemented", false, true],
+    ['"call()" is not implemented on android', false, true],
+    ["unimplemented", false, true],
+    ["插件尚未接入", false, true],
+    ["timeout", false, false],
+    [undefined, false, false],
+  ])("%j: closed %s, plug-in missing %s", (text, closed, missing) => {
+    expect(isReviewClosedText(text)).toBe(closed);
+    expect(isPluginMissingText(text)).toBe(missing);
+  });
+});
+
+describe("mirroring on the bar", () => {
+  it("forwards a status and the four availabilities, false when not given", async () => {
+    await forwardStatus("审核完成", "approve");
+    await forwardBarState(true);
+    await forwardBarState(true, false, true, true);
+    expect(device.reviewWebView.statuses).toEqual([{ title: "审核完成", detail: "approve" }]);
+    expect(device.reviewWebView.barStates).toEqual([
+      { parse: true, submit: false, fill: false, continue: false },
+      { parse: true, submit: false, fill: true, continue: true },
+    ]);
+  });
+
+  it("swallows a rejected or a throwing bar call", async () => {
+    device.reviewWebView.script.setStatus = () => Promise.reject(new Error("bar gone"));
+    device.reviewWebView.setBarState = () => {
+      throw new Error("no bar");
+    };
+    await expect(forwardStatus("t", "d")).resolves.toBeUndefined();
+    await expect(forwardBarState(true, true, true, true)).resolves.toBeUndefined();
+  });
+
+  it("forwards statuses only while the review page is open, and re-sends nothing on opening", async () => {
+    showStatus("审核失败", "while closed");
+    state.reviewOpen = true;
+    await settle();
+    expect(device.reviewWebView.statuses).toEqual([]);
+    showStatus("审核完成");
+    showStatus("轮询中…", "queued · job-1");
+    expect(device.reviewWebView.statuses).toEqual([
+      { title: "审核完成", detail: "" },
+      { title: "轮询中…", detail: "queued · job-1" },
+    ]);
+  });
+});
+
+describe("registerReviewListeners", () => {
+  it("registers the bar's actions, then the open and closed events, and hands events to the workflow", async () => {
+    await registerReviewListeners();
+    expect(device.reviewWebView.calls.map((call) => call.options)).toEqual(["shellAction", "reviewState"]);
+    device.reviewWebView.emit("reviewState", { open: true });
+    expect(state.reviewOpen).toBe(true);
+    expect(device.reviewWebView.barStates.at(-1)).toEqual({
+      parse: true,
+      submit: false,
+      fill: false,
+      continue: false,
+    });
+    device.reviewWebView.emit("shellAction", { action: "close" });
+    expect(state.reviewOpen).toBe(false);
+    expect(status()).toEqual({ title: "审核页已关闭", detail: REVIEW_CLOSED_MESSAGE });
+  });
+
+  it("goes on without the listeners when a registration fails, not trying the next one", async () => {
+    device.reviewWebView.script.addListener = () => {
+      throw new Error("addListener not implemented");
+    };
+    await expect(registerReviewListeners()).resolves.toBeUndefined();
+    expect(device.reviewWebView.calls).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith("[app] review listeners unavailable", "addListener not implemented");
+  });
+});
+
+describe("openReviewPage", () => {
+  function holdReview(): void {
+    state.currentCase = CASE;
+    state.currentResult = { decision: "approve", japanese: "x", account: "01" };
+    state.lastJobId = "job-1";
+    state.canContinue = true;
+    state.busy = true;
+  }
+
+  it.each([
+    ["another origin", "https://admin.example.net/#/co/AdminMessageReview"],
+    ["a user name", `${REVIEW_ORIGIN.replace("https://", "https://staff@")}/#/co/AdminMessageReview`],
+    ["another route", `${REVIEW_ORIGIN}/#/co/AdminMessageList`],
+    ["an empty field", "   "],
+  ])("refuses %s without calling the native side", async (_label, address) => {
+    field().value = address;
+    await expect(openReviewPage(false)).resolves.toBe(false);
+    expect(device.reviewWebView.calls).toEqual([]);
+    expect(status()).toEqual({
+      title: "审核页地址不符",
+      detail: "须为 fernhollow AdminMessageReview 路由。",
+    });
+  });
+
+  it("refuses when the address field is missing", async () => {
+    field().remove();
+    await expect(openReviewPage(false)).resolves.toBe(false);
+    expect(device.reviewWebView.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a stub with a message",
+      { stub: true, message: "没有原生插件" },
+      false,
+      "原生插件不可用",
+      "没有原生插件",
+    ],
+    ["a stub without a message", { stub: true }, false, "原生插件不可用", "插件未就绪"],
+    ["a failure", { ok: false, error: "页面加载失败" }, false, "打开失败", "页面加载失败"],
+    ["a failure without a text", { ok: false }, false, "打开失败", "未知错误"],
+    ["an automatic failure", { ok: false, error: "超时" }, true, "自动打开失败", "超时"],
+  ])("after %s stays closed and keeps the review", async (_label, reply, fromAuto, title, detail) => {
+    holdReview();
+    state.reviewOpen = true;
+    const epoch = state.reviewEpoch;
+    device.reviewWebView.script.open = () => reply;
+    await expect(openReviewPage(fromAuto)).resolves.toBe(false);
+    expect(status()).toEqual({ title, detail });
+    expect(state).toMatchObject({
+      reviewOpen: false,
+      currentCase: CASE,
+      lastJobId: "job-1",
+      reviewEpoch: epoch,
+    });
+    expect(device.preferences.entries.has(SETTING_KEYS.reviewUrl)).toBe(false);
+  });
+
+  it.each([
+    ["no reply", undefined],
+    ["a plain reply", { ok: true }],
+  ])("after %s counts as open: a fresh review, the address stored", async (_label, reply) => {
+    holdReview();
+    const address = `  ${REVIEW_ORIGIN}/?tab=2#/co/AdminMessageReview?page=3  `;
+    field().value = address;
+    device.reviewWebView.script.open = () => reply;
+    const epoch = state.reviewEpoch;
+    await expect(openReviewPage(false)).resolves.toBe(true);
+    expect(state).toMatchObject({
+      reviewOpen: true,
+      currentCase: null,
+      currentResult: null,
+      lastJobId: null,
+      canContinue: false,
+      busy: false,
+      reviewEpoch: epoch + 1,
+    });
+    expect(device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(address.trim());
+    expect(device.reviewWebView.opens[0]?.url).toBe(address.trim());
+    expect(status()).toEqual({
+      title: "审核页已打开",
+      detail: "打开留言弹窗后点底栏「解析」：自动提交任务，可填则自动写入留言框",
+    });
+    // The bar learns the availabilities first, then the status that announces the opening.
+    expect(device.reviewWebView.calls.slice(1).map((call) => call.op)).toEqual(["setBarState", "setStatus"]);
+    expect(device.reviewWebView.barStates).toEqual([
+      { parse: true, submit: false, fill: false, continue: false },
+    ]);
+  });
+
+  it("announces an automatic opening in its own words", async () => {
+    await openReviewPage(true);
+    const titles = device.reviewWebView.statuses.map((entry) => entry.title);
+    expect(titles).toEqual(["审核页已打开"]);
+    expect(status().detail).toBe("已自动打开上次审核页；打开留言弹窗后点底栏「解析」");
+    expect(document.getElementById("status-title")?.textContent).toBe("审核页已打开");
+  });
+
+  it("stays open when the address cannot be stored, and says so", async () => {
+    device.preferences.failNext.set = new Error("存储已满");
+    await expect(openReviewPage(false)).resolves.toBe(true);
+    expect(state.reviewOpen).toBe(true);
+    expect(status().title).toBe("审核页已打开");
+    expect(status().detail).toContain("审核页地址未能保存：存储已满");
+  });
+});
+
+describe("automatic opening after connecting", () => {
+  it("opens once per login, not again after a failure, and again after logout", async () => {
+    device.reviewWebView.script.open = () => ({ ok: false, error: "超时" });
+    await autoOpenAfterConnect(true, state.connectionEpoch);
+    await autoOpenAfterConnect(true, state.connectionEpoch);
+    expect(device.reviewWebView.opens).toHaveLength(1);
+    expect(status().title).toBe("自动打开失败");
+
+    resetShellState();
+    device.reviewWebView.script.open = () => undefined;
+    await autoOpenAfterConnect(true, state.connectionEpoch);
+    expect(device.reviewWebView.opens).toHaveLength(2);
+    expect(state.reviewOpen).toBe(true);
+  });
+
+  it.each([
+    ["the switch is off", false, () => undefined],
+    [
+      "the page is already open",
+      true,
+      () => {
+        state.reviewOpen = true;
+      },
+    ],
+    [
+      "the connection has moved on",
+      true,
+      () => {
+        state.connectionEpoch += 1;
+      },
+    ],
+  ])("does nothing when %s", async (_label, on, arrange) => {
+    const epoch = state.connectionEpoch;
+    arrange();
+    await autoOpenAfterConnect(on, epoch);
+    expect(device.reviewWebView.opens).toEqual([]);
+    expect(state.autoOpenTried).toBe(false);
+  });
+});
+
+describe("review toolbar", () => {
+  it("opens the page from the field on a click of 打开审核页", async () => {
+    attachReviewToolbar();
+    (document.getElementById("btn-open-review") as HTMLButtonElement).click();
+    await settle();
+    expect(device.reviewWebView.opens.map((entry) => entry.url)).toEqual([DEFAULT_REVIEW_URL]);
+    expect(state.reviewOpen).toBe(true);
+  });
+
+  it.each([
+    [
+      "an accepted address",
+      ` ${REVIEW_ORIGIN}/#/co/AdminMessageReview?x=1 `,
+      `${REVIEW_ORIGIN}/#/co/AdminMessageReview?x=1`,
+    ],
+    ["another origin", "https://admin.example.net/#/co/AdminMessageReview", undefined],
+    ["another route", `${REVIEW_ORIGIN}/#/co/AdminMessageReviewX`, undefined],
+    ["a blank field", "  ", undefined],
+  ])("stores %s from a change of the field, and nothing else", async (_label, typed, stored) => {
+    attachReviewToolbar();
+    field().value = typed;
+    field().dispatchEvent(new Event("change"));
+    await settle();
+    expect(device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(stored);
+    // The field keeps what was typed (a URL field drops surrounding blanks itself).
+    expect(field().value).toBe(typed.trim());
+  });
+});
