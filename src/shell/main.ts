@@ -1,2 +1,5 @@
-// Shell entry point: wires the device platform, attaches every handler, then starts up once.
-export {};
+// Shell entry point: the device's platform, then loading.
+import { loadShell } from "./app";
+import { realPlatform } from "./real-platform";
+
+void loadShell(realPlatform());
