@@ -353,14 +353,17 @@ describe("mount", () => {
     async function pressOnHandle(key: string): Promise<boolean> {
       await page.evaluate(
         (mainKey) => {
-          const win = window as unknown as FixtureWindow & { pageSawKey?: boolean | null };
+          const win = window as unknown as FixtureWindow & {
+            pageSawKey?: boolean | null;
+            pageKeyListener?: (event: KeyboardEvent) => void;
+          };
           ((win.panelFixture as PanelFixture).shadow.getElementById("panelHandle") as HTMLElement).focus();
           win.pageSawKey = null;
           const listener = (event: KeyboardEvent) => {
-            if (event.key !== mainKey) return;
-            win.pageSawKey = event.defaultPrevented;
-            document.removeEventListener("keydown", listener);
+            if (event.key === mainKey) win.pageSawKey = event.defaultPrevented;
           };
+          if (win.pageKeyListener) document.removeEventListener("keydown", win.pageKeyListener);
+          win.pageKeyListener = listener;
           document.addEventListener("keydown", listener);
         },
         key.split("+").pop() as string,
