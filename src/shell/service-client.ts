@@ -14,6 +14,7 @@ export const TIMEOUT_MESSAGE = "连接服务超时。";
 export const NETWORK_MESSAGE =
   `无法连接助手服务（多为 CORS/网络）。请确认已启用 ${NATIVE_HTTP_SETTING}、手机能访问 ` +
   `${DEFAULT_SERVICE_ORIGIN}，并使用 HTTPS。`;
+export const UNSENDABLE_TOKEN_MESSAGE = "访问码含有无法发送的字符，请重新登录。";
 export const UNAUTHORIZED_MESSAGE = "访问码无效或未授权（401）。请用与桌面相同的人员访问码。";
 
 export const CASE_NOT_OBJECT_MESSAGE = "页面资料格式不正确。";
@@ -178,8 +179,13 @@ export class ServiceClient implements ServiceClientLike {
   ): Promise<unknown> {
     const hasBody = options.body !== undefined;
     const method = options.method ?? (hasBody ? "POST" : "GET");
-    // Built before sending, so a malformed value is reported as such and not as a network failure.
-    const headers = new Headers({ "Content-Type": "application/json", Authorization: `Bearer ${token}` });
+    let headers: Headers;
+    try {
+      headers = new Headers({ "Content-Type": "application/json", Authorization: `Bearer ${token}` });
+    } catch {
+      // The platform's own message would quote the header, and with it the access code.
+      throw new Error(UNSENDABLE_TOKEN_MESSAGE);
+    }
     const body = hasBody ? JSON.stringify(options.body) : undefined;
     const url = this.#connection.endpoint + path;
     const send = this.#fetch ?? platform().fetch;
