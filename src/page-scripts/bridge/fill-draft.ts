@@ -46,6 +46,18 @@ function selectorDisabled(input: HTMLInputElement): boolean {
   return input.disabled === true || input.matches(":disabled");
 }
 
+const REACTION_TURNS = 8;
+
+/**
+ * Lets the page's framework finish reacting to the input event before the text is checked: a
+ * model that refuses the value restores the field in its next tick (a microtask), so a check made
+ * at once would report a fill that the page has already undone. Only microtasks run here; no
+ * timer and no user input is handled in between.
+ */
+async function pageReactions(): Promise<void> {
+  for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
+}
+
 interface Session {
   win: Window;
   core: CoreApi;
@@ -121,7 +133,7 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
     if (refusal) return refusal;
   }
 
-  // From here on nothing waits: the reading, the write and the check run in one go.
+  // From here on no timer and no user input is handled: reading, writing and checking run in one go.
   const before = read();
   if (!before) return retryable(NOT_SELECTED);
   // The request may have been switched while the account was chosen (also when no case key was
@@ -134,6 +146,7 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
   if (!isBlank(before.currentText) && before.currentText !== japanese) return failure(REASON_HUMAN_TEXT);
 
   core.setTextareaValue(before.controls.field, japanese, win);
+  await pageReactions();
 
   const after = read();
   if (!after || after.currentText !== japanese || after.payload.selectedAccount !== account) {
