@@ -1,11 +1,10 @@
 // KestovaAssistantCore in real Chromium: the fill gate, snapshot identity, account options and the
 // text-area writer, loaded from the built scripts in injection order.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium } from "../../src/common/chromium";
 import type { CoreApi, ParserApi } from "../../src/page-scripts/fill/types";
-import { bundlePageScripts } from "./built-page-scripts";
+import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
 
 type PageGlobals = Window & { KestovaAssistantCore: CoreApi; KestovaAssistantParser: ParserApi };
 
@@ -61,20 +60,16 @@ const verdict = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-let browser: Browser;
+let harness: PageScriptHarness;
 let page: Page;
 
 beforeAll(async () => {
-  const scripts = await bundlePageScripts();
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.setContent("<!doctype html><html><body></body></html>");
-  await page.addScriptTag({ content: scripts.parser });
-  await page.addScriptTag({ content: scripts.core });
+  harness = await startPageScriptHarness();
+  page = await harness.fixture("", { scripts: ["parser", "core"] });
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await harness?.close();
 });
 
 function gate(snap: unknown, result: unknown, ownedText?: unknown, touched?: unknown) {

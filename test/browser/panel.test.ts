@@ -1,10 +1,9 @@
 // KestovaAssistantPanel in real Chromium: clamping, default place, drag, keys, collapse, reset,
 // saved layout, ordered saves, coalesced refits and destroy.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium } from "../../src/common/chromium";
-import { bundlePageScripts } from "./built-page-scripts";
+import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
 
 interface StoreOptions {
   stored?: unknown;
@@ -37,19 +36,17 @@ type PanelApi = {
 };
 type FixtureWindow = Window & { KestovaAssistantPanel: PanelApi; panelFixture?: PanelFixture };
 
-let browser: Browser;
+let harness: PageScriptHarness;
 let page: Page;
 
 beforeAll(async () => {
-  const scripts = await bundlePageScripts();
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
-  await page.setContent("<!doctype html><html><body></body></html>");
-  await page.addScriptTag({ content: scripts.panel });
+  harness = await startPageScriptHarness();
+  page = await harness.fixture("", { scripts: ["panel"] });
+  await page.setViewportSize({ width: 1000, height: 800 });
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await harness?.close();
 });
 
 function mountPanel(options: StoreOptions = {}): Promise<void> {
