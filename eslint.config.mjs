@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "public/assets/", "public/inject/*.js", "test-output/", "android/"] },
+  { ignores: ["node_modules/", "public/assets/", "public/inject/*.js", "test-output/", "android/", ".tmp/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
