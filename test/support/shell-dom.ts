@@ -2,20 +2,12 @@
 // crypto or TLS, which the jsdom environment's globals get in the way of). Installs the few DOM
 // globals the shell and the markup loader use, and removes them again.
 
-import { createRequire } from "node:module";
-
-// jsdom ships no type declarations; this is the little of it used here.
-interface JsdomWindow extends Window {
-  close(): void;
-}
-const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
-  JSDOM: new (html: string, options: { url: string }) => { window: JsdomWindow };
-};
+import { JSDOM, type DOMWindow } from "jsdom";
 
 const GLOBALS = ["window", "document", "DOMParser", "Event", "KeyboardEvent", "HTMLElement"] as const;
 
 export interface ShellDom {
-  window: JsdomWindow;
+  window: DOMWindow;
   close(): void;
 }
 
