@@ -369,13 +369,14 @@ export async function startReferenceService(
       return;
     }
     record({ method, path, headers: headerRecord(req), body, at: performance.now() });
+    // Preflights meet only faults aimed at OPTIONS (see FaultTable.take).
+    const fault = faults.take(method, path);
+    if (fault && (await applyFault(fault, req, res))) return;
     if (method === "OPTIONS") {
       res.writeHead(204, CORS_HEADERS);
       res.end();
       return;
     }
-    const fault = faults.take(method, path);
-    if (fault && (await applyFault(fault, req, res))) return;
     let pathname: string;
     try {
       pathname = new URL(path, "https://127.0.0.1").pathname;

@@ -1,0 +1,105 @@
+// The service client inside Chromium, as the desktop host runs the shell: the browser's own fetch,
+// CORS against the reference service, and the browser's handling of cross-origin redirects.
+
+import { build } from "esbuild";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../../src/common/chromium";
+import { FAULTS } from "../../src/reference-service/faults";
+import { UNAUTHORIZED_DETAIL } from "../../src/reference-service/server";
+import { NETWORK_MESSAGE } from "../../src/shell/service-client";
+import { startTestService, type TestService } from "../support/reference-service";
+
+let browser: Browser;
+let page: Page;
+let home: TestService;
+let other: TestService;
+
+beforeAll(async () => {
+  const [bundle, services, launched] = await Promise.all([
+    build({
+      entryPoints: ["src/shell/service-client.ts"],
+      bundle: true,
+      format: "iife",
+      globalName: "KestovaClientUnderTest",
+      platform: "browser",
+      write: false,
+      logLevel: "silent",
+      define: {
+        "process.env.KESTOVA_SERVICE_ORIGIN": "undefined",
+        "process.env.KESTOVA_REVIEW_ORIGIN": "undefined",
+        "process.env.KESTOVA_UPDATE_MANIFEST_URL": "undefined",
+        "process.env.KESTOVA_ITEM_URL_PREFIX": "undefined",
+      },
+    }),
+    Promise.all([startTestService(), startTestService()]),
+    launchChromium(),
+  ]);
+  [home, other] = services;
+  browser = launched;
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  page = await context.newPage();
+  // Any page of the home service gives the page its origin; its 401 body does not matter.
+  await page.goto(`${home.service.origin}/health`);
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([home?.close(), other?.close()]);
+});
+
+afterEach(() => {
+  home.service.clearFaults();
+  home.service.clearRequests();
+  other.service.clearRequests();
+});
+
+/** Runs me() in the page against `endpoint`; the reply's name, or the error's message. */
+function meInPage(endpoint: string, token: string): Promise<{ name?: unknown } | { error: string }> {
+  return page.evaluate(
+    async ({ endpoint, token }) => {
+      const { ServiceClient } = (
+        window as unknown as { KestovaClientUnderTest: typeof import("../../src/shell/service-client") }
+      ).KestovaClientUnderTest;
+      const client = new ServiceClient({ endpoint, token }, { fetch: (input, init) => fetch(input, init) });
+      try {
+        return await client.me();
+      } catch (error) {
+        return { error: (error as Error).message };
+      }
+    },
+    { endpoint, token },
+  );
+}
+
+describe("the service client in Chromium", () => {
+  it("reaches a service of another origin through CORS with its access code", async () => {
+    expect(await meInPage(other.service.origin, other.code)).toMatchObject({
+      name: other.service.staff[0]!.name,
+    });
+    const [request] = other.service.requests("/api/me").filter((entry) => entry.method === "GET");
+    expect(request!.headers.authorization).toBe(`Bearer ${other.code}`);
+    expect(request!.headers.cookie).toBeUndefined();
+  });
+
+  it("does not carry Authorization along a redirect to another origin", async () => {
+    home.service.injectFault({ path: "/api/me", fault: FAULTS.redirect(`${other.service.origin}/api/me`) });
+    expect(await meInPage(home.service.origin, home.code)).toEqual({ error: UNAUTHORIZED_DETAIL });
+    const redirected = other.service.requests("/api/me").filter((entry) => entry.method === "GET");
+    expect(redirected).toHaveLength(1);
+    expect(redirected[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it("reports a cross-origin refusal of the browser with the network message", async () => {
+    // A reply without CORS headers is withheld by the browser ("Failed to fetch").
+    home.service.injectFault({
+      path: "/api/me",
+      method: "OPTIONS",
+      fault: { kind: "raw", status: 404, body: "" },
+    });
+    expect(await meInPage(home.service.origin.replace("127.0.0.1", "localhost"), home.code)).toEqual({
+      error: NETWORK_MESSAGE,
+    });
+  });
+});
