@@ -134,6 +134,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/** A path segment with its escapes undone; a malformed escape names no job. */
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return "";
+  }
+}
+
 type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false };
 
 /** The request body as a JSON object, or the 400/422 reply already sent. */
@@ -313,7 +322,7 @@ export async function startReferenceService(
     const continuation = /^\/jobs\/([^/]+)\/continue$/.exec(pathname);
     if (continuation) {
       if (!allow(["POST"])) return;
-      const parent = jobs.get(decodeURIComponent(continuation[1]!));
+      const parent = jobs.get(decodedSegment(continuation[1]!));
       if (!parent) {
         sendJson(res, 404, { detail: "任务不存在。" });
         return;
@@ -332,14 +341,7 @@ export async function startReferenceService(
     const single = /^\/jobs\/([^/]+)$/.exec(pathname);
     if (single) {
       if (!allow(["GET", "DELETE"])) return;
-      let id: string;
-      try {
-        id = decodeURIComponent(single[1]!);
-      } catch {
-        sendJson(res, 404, { detail: "任务不存在。" });
-        return;
-      }
-      const job = jobs.get(id);
+      const job = jobs.get(decodedSegment(single[1]!));
       if (!job) {
         sendJson(res, 404, { detail: "任务不存在。" });
         return;

@@ -258,6 +258,10 @@ describe("the service over HTTPS", () => {
 
   it("answers an unknown job with 404 and a wrong method with 405", async () => {
     expect((await get("/jobs/job_unknown")).status).toBe(404);
+    expect((await get("/jobs/%E0%A4%A")).status).toBe(404);
+    expect(
+      (await post("/jobs/%E0%A4%A/continue", { case: sampleReviewCase(), confirmed: true })).status,
+    ).toBe(404);
     expect((await send(url("/jobs/job_unknown"), as(ALICE.code, { method: "DELETE" }))).status).toBe(404);
     expect((await post("/health", {})).status).toBe(405);
   });
