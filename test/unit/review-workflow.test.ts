@@ -1120,14 +1120,12 @@ describe("work that outlives its review", () => {
     expect(service.calls).toEqual([`createJob ${CASE.caseKey}`, "getJob job-1"]);
 
     // The session's logout: the access code is gone, then the review, then the rest of the state.
+    const barStatesBefore = device.reviewWebView.barStates.length;
     resetReviewOnLogout();
     resetShellState();
-    expect(device.reviewWebView.barStates.at(-1)).toEqual({
-      parse: false,
-      submit: false,
-      fill: false,
-      continue: false,
-    });
+    expect(device.reviewWebView.barStates.slice(barStatesBefore)).toEqual([
+      { parse: false, submit: false, fill: false, continue: false },
+    ]);
     const barCalls = device.reviewWebView.calls.length;
     shown = [];
     state.busy = true; // the new login's action
@@ -1138,6 +1136,16 @@ describe("work that outlives its review", () => {
     expect(service.calls.filter((call) => call.startsWith("getJob"))).toHaveLength(1);
     expect(device.reviewWebView.calls).toHaveLength(barCalls);
     expect(state.busy).toBe(true);
+  });
+
+  it("a fill names the case its action submitted, not the case held by then", async () => {
+    connect(scriptedService().client);
+    openPage();
+    state.currentCase = OTHER_CASE;
+    state.currentResult = APPROVE;
+    scriptPage(parsed(OTHER_CASE));
+    await fillDraftIntoPage({ epoch: state.reviewEpoch, reviewCase: CASE });
+    expect(fillPayloads()[0]?.caseKey).toBe(CASE.caseKey);
   });
 
   it("logout with the page closed sends the bar nothing", () => {
