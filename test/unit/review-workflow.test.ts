@@ -1001,6 +1001,16 @@ describe("continueRecognition", () => {
     expect(state.busy).toBe(false);
   });
 
+  it("ends when its refresh finds the page closed, sending no continuation", async () => {
+    const service = scriptedService();
+    await afterSubmit(service, { decision: "manual" });
+    scriptPage(new Error("审核页已关闭"));
+    await continueRecognition();
+    expect(lastShown()).toEqual(["审核页已关闭", REVIEW_CLOSED_MESSAGE]);
+    expect(service.calls.filter((call) => !call.startsWith("getJob"))).toEqual([`createJob ${CASE.caseKey}`]);
+    expect(state).toMatchObject({ reviewOpen: false, busy: false, currentCase: CASE, lastJobId: "job-1" });
+  });
+
   it("goes on with the case as it was when the plug-in is missing", async () => {
     const service = scriptedService();
     await afterSubmit(service, { decision: "manual" });
