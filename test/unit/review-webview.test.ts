@@ -151,6 +151,14 @@ describe("callReviewPage", () => {
     await expect(callReviewPage("fillDraft", { japanese: "x" })).resolves.toEqual(native);
   });
 
+  it("keeps a decoded __proto__ member as plain data", async () => {
+    device.reviewWebView.script.call = () => ({ resultRaw: '{"__proto__":{"closed":true},"ok":true}' });
+    const reply = await callReviewPage("parseCase", {});
+    expect(Object.getPrototypeOf(reply)).toBe(Object.prototype);
+    expect(reply?.closed).toBeUndefined();
+    expect(reply?.ok).toBe(true);
+  });
+
   it.each([undefined, null, "ok", 7])("reads a reply %j that is no object as no reply", async (native) => {
     device.reviewWebView.script.call = () => native as never;
     await expect(callReviewPage("parseCase", {})).resolves.toBeUndefined();
