@@ -1,0 +1,200 @@
+// The desktop host: the native side of the app for desktop use and tests. One Chromium, two
+// windows in separate browser contexts: the shell (the built web root) and the review web view.
+// `npm start` and the end-to-end tests both start it through `launchDesktopHost`.
+
+import { createHash, X509Certificate } from "node:crypto";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../common/chromium";
+import { NATIVE_HTTP_PLUGIN, type NativeHttpRequest } from "../plugins/native-http-protocol";
+import type { BarButton } from "./bar-model";
+import { createNativeHttp } from "./native-http";
+import { DEFAULT_CALL_TIMEOUT_MS, type ReplyStyle } from "./page-calls";
+import type { PageTransport } from "./review-transport";
+import { createReviewWindow, type BarSnapshot } from "./review-window";
+import { openShellWindow, SHELL_URL } from "./shell-window";
+import { openWebRoot } from "./web-root";
+
+export type { BarSnapshot } from "./review-window";
+export type { ReplyStyle } from "./page-calls";
+export type { PageTransport } from "./review-transport";
+
+export interface Insets {
+  top: number;
+  bottom: number;
+}
+
+export interface DesktopHostOptions {
+  /** The built shell web root (index.html, assets/, inject/). */
+  webRoot: string;
+  /** Default true; false opens real windows (needs a display). */
+  headless?: boolean;
+  /**
+   * A browser from `launchHostBrowser` to share (tests, benchmarks): the host then opens its own
+   * contexts in it and leaves the browser running when it closes.
+   */
+  browser?: Browser;
+  /** How page call results reach the shell: their fields, or `resultRaw` JSON text (once or twice encoded). */
+  replyStyle?: ReplyStyle;
+  /** The page-to-native transport defined in the review page. */
+  pageTransport?: PageTransport;
+  /**
+   * PEM certificates to accept besides the system's roots: the loopback demo certificate. Never
+   * needed for real addresses. The review window accepts exactly these public keys.
+   */
+  trustedCertificates?: string[];
+  insets?: Insets;
+  callTimeoutMs?: number;
+  noResponseMs?: number;
+  shellViewport?: { width: number; height: number } | null;
+  reviewViewport?: { width: number; height: number } | null;
+  /** Host diagnostics; the console by default. */
+  log?: (line: string) => void;
+  onShellConsole?: (text: string) => void;
+  onReviewConsole?: (text: string) => void;
+  /** Every status the shell forwards to the bar. */
+  onBarStatus?: (status: { title: string; detail: string }) => void;
+}
+
+export interface DesktopHost {
+  browser: Browser;
+  shellPage: Page;
+  shellUrl: string;
+  /** The review page while the review window is open. */
+  readonly reviewPage: Page | null;
+  readonly reviewOpen: boolean;
+  /** A real pointer click on a bar button or on the bar's status line. */
+  pressBar(control: BarButton | "status"): Promise<void>;
+  readBar(): Promise<BarSnapshot | null>;
+  /** Closes the review window as the user would. */
+  closeReview(): Promise<void>;
+  /** New safe-area insets, reported to the shell as a "change" event. */
+  setInsets(insets: Insets): Promise<void>;
+  /** Settles when the shell window has been closed (by the user, or by `close`). */
+  closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list wants it. */
+export function spkiHash(pem: string): string {
+  const key = new X509Certificate(pem).publicKey.export({ type: "spki", format: "der" });
+  return createHash("sha256").update(key).digest("base64");
+}
+
+/** Chromium for the host: accepts exactly the given certificates' keys besides the system's roots. */
+export function launchHostBrowser(
+  options: { headless?: boolean; trustedCertificates?: string[] } = {},
+): Promise<Browser> {
+  const spki = (options.trustedCertificates ?? []).map(spkiHash);
+  return launchChromium({
+    headless: options.headless ?? true,
+    args: spki.length > 0 ? [`--ignore-certificate-errors-spki-list=${spki.join(",")}`] : [],
+  });
+}
+
+function checkedInsets(insets: Insets | undefined): Insets {
+  const top = Number(insets?.top ?? 0);
+  const bottom = Number(insets?.bottom ?? 0);
+  if (!Number.isFinite(top) || !Number.isFinite(bottom) || top < 0 || bottom < 0) {
+    throw new Error("insets must be finite, non-negative numbers");
+  }
+  return { top, bottom };
+}
+
+export async function launchDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
+  const webRoot = await openWebRoot(options.webRoot);
+  if (!(await webRoot.read("index.html"))) throw new Error(`网页根目录里没有 index.html：${webRoot.dir}`);
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const trusted = options.trustedCertificates ?? [];
+  let insets = checkedInsets(options.insets);
+  const ownBrowser = options.browser === undefined;
+  const browser =
+    options.browser ??
+    (await launchHostBrowser({ headless: options.headless, trustedCertificates: trusted }));
+  const http = createNativeHttp({ trustedCertificates: trusted });
+  let shell: Awaited<ReturnType<typeof openShellWindow>> | undefined;
+  const emitToShell = (plugin: string, event: string, data: unknown): void => {
+    void shell?.emit(plugin, event, data);
+  };
+
+  const review = createReviewWindow({
+    browser,
+    webRoot,
+    replyStyle: options.replyStyle ?? "fields",
+    pageTransport: options.pageTransport ?? "call",
+    callTimeoutMs: options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS,
+    noResponseMs: options.noResponseMs ?? 10_000,
+    viewport: options.reviewViewport === undefined ? { width: 1280, height: 860 } : options.reviewViewport,
+    emit: (event: string, data: unknown) => emitToShell("ReviewWebView", event, data),
+    log,
+    onConsole: options.onReviewConsole,
+  });
+
+  async function handle(plugin: string, method: string, callOptions: unknown): Promise<unknown> {
+    switch (`${plugin}.${method}`) {
+      case "ReviewWebView.open":
+        return review.open(callOptions);
+      case "ReviewWebView.call":
+        return review.call(callOptions);
+      case "ReviewWebView.setStatus": {
+        const status = (callOptions ?? {}) as { title?: unknown; detail?: unknown };
+        options.onBarStatus?.({ title: String(status.title ?? ""), detail: String(status.detail ?? "") });
+        return review.setStatus(callOptions);
+      }
+      case "ReviewWebView.setBarState":
+        return review.setBarState(callOptions);
+      case "ShellSafeArea.getInsets":
+        return { available: true, top: insets.top, bottom: insets.bottom };
+      case `${NATIVE_HTTP_PLUGIN}.request`:
+        return http.request(callOptions as NativeHttpRequest);
+      default:
+        throw new Error(`"${plugin}.${method}()" is not implemented on the desktop host`);
+    }
+  }
+
+  let closing: Promise<void> | undefined;
+  async function closeAll(): Promise<void> {
+    closing ??= (async () => {
+      await review.dispose();
+      await shell?.close();
+      if (ownBrowser) await browser.close().catch(() => undefined);
+      await http.close().catch(() => undefined);
+    })();
+    return closing;
+  }
+
+  try {
+    shell = await openShellWindow({
+      browser,
+      webRoot,
+      viewport: options.shellViewport === undefined ? { width: 412, height: 860 } : options.shellViewport,
+      handle,
+      onConsole: options.onShellConsole,
+    });
+    await shell.page.goto(SHELL_URL, { waitUntil: "load" });
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+  const shellWindow = shell;
+
+  return {
+    browser,
+    shellPage: shellWindow.page,
+    shellUrl: SHELL_URL,
+    get reviewPage() {
+      return review.page;
+    },
+    get reviewOpen() {
+      return review.isOpen;
+    },
+    pressBar: (control) => review.press(control),
+    readBar: () => review.snapshot(),
+    closeReview: () => review.close(),
+    async setInsets(next) {
+      insets = checkedInsets(next);
+      await shellWindow.emit("ShellSafeArea", "change", { available: true, ...insets });
+    },
+    closed: shellWindow.closed,
+    close: closeAll,
+  };
+}

@@ -1,0 +1,144 @@
+// The two page operations the shell may run in the review page, as fixed function text. The
+// payload reaches the page only as a call argument (a JSON value), never as script text. The page
+// answers with an outcome record; the result itself travels as JSON text made in the page, so
+// anything that is not plain data is caught there.
+
+export type PageMethod = "parseCase" | "fillDraft";
+export type ReplyStyle = "fields" | "raw" | "raw-twice";
+
+export const PAGE_METHODS: readonly PageMethod[] = ["parseCase", "fillDraft"];
+
+/** The ten names that are never called or offered across the bridge. */
+export const FORBIDDEN_METHODS: readonly string[] = [
+  "autoSubmit",
+  "clickSubmit",
+  "submitMessage",
+  "claimMessage",
+  "clickClaim",
+  "autoBargain",
+  "rejectMessage",
+  "clickReject",
+  "actionJob",
+  "postAction",
+];
+
+export const REVIEW_CLOSED_TEXT = "审核页已关闭，请点打开审核页后再解析";
+export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
+const MAX_RESULT_CHARS = 5 * 1024 * 1024;
+const MAX_MESSAGE_CHARS = 500;
+
+// Shared tail of both functions: the result, awaited, as JSON text or the reason it is not.
+const SETTLE = `
+  function describe(error) {
+    try {
+      if (error && typeof error.message === "string" && error.message !== "") return error.message;
+      return String(error);
+    } catch (_) {
+      return "未知错误";
+    }
+  }
+  function settle(run) {
+    return Promise.resolve()
+      .then(run)
+      .then(
+        function (result) {
+          if (result === undefined) return { state: "empty" };
+          var text;
+          try {
+            text = JSON.stringify(result);
+          } catch (error) {
+            return { state: "unserialisable", message: describe(error) };
+          }
+          return { state: "ok", text: text };
+        },
+        function (error) {
+          return { state: "threw", message: describe(error) };
+        },
+      );
+  }`;
+
+/** Evaluated with no argument: `KestovaMobilePage.parseCase()`. */
+export const PARSE_CASE_FUNCTION = `function () {${SETTLE}
+  var page = window.KestovaMobilePage;
+  if (!page || typeof page.parseCase !== "function") return { state: "missing" };
+  return settle(function () { return page.parseCase(); });
+}`;
+
+/** Evaluated with the payload as its one argument: `KestovaMobilePage.fillDraft(payload)`. */
+export const FILL_DRAFT_FUNCTION = `function (payload) {${SETTLE}
+  var page = window.KestovaMobilePage;
+  if (!page || typeof page.fillDraft !== "function") return { state: "missing" };
+  return settle(function () { return page.fillDraft(payload); });
+}`;
+
+export interface PageOutcome {
+  state?: unknown;
+  text?: unknown;
+  message?: unknown;
+}
+
+function cut(text: string): string {
+  return text.length > MAX_MESSAGE_CHARS ? `${text.slice(0, MAX_MESSAGE_CHARS)}…` : text;
+}
+
+/** The call payload as plain JSON data (a fresh object), or a refusal. */
+export function jsonPayload(value: unknown): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  let copy: unknown;
+  try {
+    copy = JSON.parse(JSON.stringify(value));
+  } catch {
+    throw new Error("页面调用被拒绝：参数不是 JSON 数据。");
+  }
+  if (copy === null || typeof copy !== "object" || Array.isArray(copy)) {
+    throw new Error("页面调用被拒绝：参数必须是对象。");
+  }
+  return copy as Record<string, unknown>;
+}
+
+/** Turns the page's outcome into the reply for the shell, or raises the failure text. */
+export function replyFromOutcome(
+  method: PageMethod,
+  outcome: PageOutcome | undefined,
+  style: ReplyStyle,
+): Record<string, unknown> {
+  const state = outcome?.state;
+  if (state === "missing") {
+    throw new Error(`页面脚本未就绪（KestovaMobilePage 未加载），无法执行 ${method}；请刷新审核页后重试。`);
+  }
+  if (state === "threw") {
+    throw new Error(`页面脚本出错（${method}）：${cut(String(outcome?.message ?? "未知错误"))}`);
+  }
+  if (state === "unserialisable") {
+    throw new Error(`页面结果无法转成 JSON（${method}）：${cut(String(outcome?.message ?? ""))}`);
+  }
+  if (state === "empty") throw new Error(`页面没有返回结果（${method}）。`);
+  const text = outcome?.text;
+  if (state !== "ok" || typeof text !== "string") throw new Error(`页面结果不是 JSON（${method}）。`);
+  if (text.length > MAX_RESULT_CHARS) throw new Error(`页面结果过大（${method}）。`);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`页面结果不是 JSON（${method}）。`);
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new Error(`页面结果不是对象（${method}）。`);
+  }
+  if (style === "raw") return { resultRaw: text };
+  if (style === "raw-twice") return { resultRaw: JSON.stringify(text) };
+  return value as Record<string, unknown>;
+}
+
+/** Races `work` against a time-out; the page call itself cannot be stopped, only abandoned. */
+export function withTimeout<T>(work: Promise<T>, ms: number, text: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(text)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+export function timeoutText(method: string, ms: number): string {
+  return `审核页无响应：${method} 超过 ${Math.round(ms / 1000)} 秒未返回，已放弃本次调用；请刷新审核页后重试。`;
+}

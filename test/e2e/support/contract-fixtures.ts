@@ -1,0 +1,144 @@
+// Small stand-ins for the host's contract tests: a web root with a bare shell page and two page
+// scripts, and a loopback HTTPS server with a review page and a page elsewhere.
+
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { DesktopHost } from "../../../src/desktop-host/launch";
+import { loopbackCertificate } from "../../../src/common/loopback-tls";
+
+// The bare shell page records every plug-in event the host delivers.
+const SHELL_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>shell</title></head><body>
+<p id="shell">shell</p>
+<iframe id="child" srcdoc="<p>child</p>"></iframe>
+<script>
+window.__events = [];
+window.__kestovaDesktopHostEvent = function (plugin, event, data) {
+  window.__events.push({ plugin: plugin, event: event, data: data });
+};
+</script>
+</body></html>`;
+
+const FIRST_SCRIPT = `window.__order = (window.__order || []).concat("first");`;
+
+// A page bridge stand-in; tests change its behaviour through window.__parse / window.__fill.
+const MOBILE_SCRIPT = `window.__order = (window.__order || []).concat("mobile");
+window.KestovaMobilePage = {
+  parseCase: function () {
+    if (window.__parse) return window.__parse();
+    return { ok: true, payload: { caseKey: "m1:k" }, order: window.__order, href: location.href };
+  },
+  fillDraft: function (args) {
+    if (window.__fill) return window.__fill(args);
+    return Promise.resolve({ ok: true, filled: true, echo: args });
+  },
+};`;
+
+export async function makeContractWebRoot(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), "kestova-host-"));
+  await mkdir(path.join(dir, "inject"));
+  await writeFile(path.join(dir, "index.html"), SHELL_HTML);
+  await writeFile(path.join(dir, "inject", "first.js"), FIRST_SCRIPT);
+  await writeFile(path.join(dir, "inject", "mobile.js"), MOBILE_SCRIPT);
+  await writeFile(path.join(dir, "secret.txt"), "outside inject");
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+export interface ContractServer {
+  /** https://127.0.0.1:<port> — the review origin. */
+  origin: string;
+  /** https://localhost:<port> — the same server under another origin. */
+  otherOrigin: string;
+  reviewUrl: string;
+  cert: string;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+const REVIEW_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>review</title></head>
+<body><main id="page">review page</main><div class="el-dialog"><textarea></textarea></div></body></html>`;
+
+export async function startContractServer(): Promise<ContractServer> {
+  const tls = await loopbackCertificate();
+  const requests: string[] = [];
+  const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    const url = new URL(req.url ?? "/", "https://127.0.0.1");
+    if (url.pathname === "/api/echo") {
+      let body = "";
+      req.setEncoding("utf8");
+      req.on("data", (chunk: string) => (body += chunk));
+      req.on("end", () => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ method: req.method, auth: req.headers.authorization ?? null, body }));
+      });
+      return;
+    }
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+    res.end(url.pathname === "/elsewhere" ? "<p>elsewhere</p>" : REVIEW_HTML);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  const origin = `https://127.0.0.1:${port}`;
+  return {
+    origin,
+    otherOrigin: `https://localhost:${port}`,
+    reviewUrl: `${origin}/review#/co/AdminMessageReview`,
+    cert: tls.cert,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface HostCallResult {
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+/** Calls the host binding from the shell page's top frame, as the plug-in adapter does. */
+export function hostCall(
+  host: DesktopHost,
+  plugin: string,
+  method: string,
+  options: unknown = {},
+): Promise<HostCallResult> {
+  return host.shellPage.evaluate(
+    async ([p, m, o]) => {
+      const binding = (window as unknown as Record<string, unknown>).__kestovaDesktopHost as (
+        ...args: unknown[]
+      ) => Promise<unknown>;
+      try {
+        return { ok: true, value: await binding(p, m, o) };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    [plugin, method, options] as [string, string, unknown],
+  );
+}
+
+export interface ShellEvent {
+  plugin: string;
+  event: string;
+  data: Record<string, unknown>;
+}
+
+export function shellEvents(host: DesktopHost): Promise<ShellEvent[]> {
+  return host.shellPage.evaluate(() => (window as unknown as { __events: ShellEvent[] }).__events.slice());
+}
+
+export const SEMI_AUTO = {
+  mode: "semi-auto",
+  allowAutoSubmit: false,
+  allowAutoClaim: false,
+  allowAutoBargain: false,
+} as const;
+
+export const TEST_SCRIPTS = ["inject/first.js", "inject/mobile.js"];
