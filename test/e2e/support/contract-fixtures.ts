@@ -1,7 +1,7 @@
 // Small stand-ins for the host's contract tests: a web root with a bare shell page and two page
 // scripts, and a loopback HTTPS server with a review page and a page elsewhere.
 
-import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -37,13 +37,15 @@ window.KestovaMobilePage = {
 };`;
 
 export async function makeContractWebRoot(): Promise<{ dir: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(path.join(tmpdir(), "kestova-host-"));
-  await mkdir(path.join(dir, "inject"));
+  const base = await mkdtemp(path.join(tmpdir(), "kestova-host-"));
+  const dir = path.join(base, "www");
+  await mkdir(path.join(dir, "inject"), { recursive: true });
+  await writeFile(path.join(base, "outside.js"), "window.__outside = 1;");
+  await symlink(path.join(base, "outside.js"), path.join(dir, "inject", "outside.js"));
   await writeFile(path.join(dir, "index.html"), SHELL_HTML);
   await writeFile(path.join(dir, "inject", "first.js"), FIRST_SCRIPT);
   await writeFile(path.join(dir, "inject", "mobile.js"), MOBILE_SCRIPT);
-  await writeFile(path.join(dir, "secret.txt"), "outside inject");
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+  return { dir, remove: () => rm(base, { recursive: true, force: true }) };
 }
 
 export interface ContractServer {
