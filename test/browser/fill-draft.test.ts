@@ -100,8 +100,9 @@ describe("arguments and the first reading", () => {
   let page: Page;
   let caseKey: string;
 
+  // The dialog opens with account 02: a reading with no account shown is incomplete for the gate.
   beforeAll(async () => {
-    page = await openVariant("open=1");
+    page = await openVariant("open=1&account=02");
     caseKey = await caseKeyOf(page);
   });
 
@@ -135,13 +136,22 @@ describe("arguments and the first reading", () => {
   ])("refuses %s, touching nothing", async (_name, args, error) => {
     expect(await fill(page, args)).toEqual({ ok: false, error });
     expect(await clicks(page)).toEqual([]);
-    expect(await dialogState(page)).toEqual({ text: "", account: "" });
+    expect(await dialogState(page)).toEqual({ text: "", account: "Bellnox公式アカウント02" });
   });
 
   it("checks the gate with the first reading's own key when no case key is given", async () => {
     const reply = await fill(page, { japanese: JAPANESE, account: "03", decision: "approve", caseKey: "" });
     expect(reply).toEqual({ ok: false, error: "账号 03 已被同商品其他会员使用，请人工核对。" });
     expect(caseKey).toMatch(/^123456-7890123:m12345678901:[0-9a-f]{8}$/);
+  });
+
+  it("lets the gate refuse a reading whose account is not shown, but fills without a decision", async () => {
+    const noAccount = await openVariant("open=1");
+    expect(await fill(noAccount, { japanese: JAPANESE, account: "04", decision: "approve" })).toEqual({
+      ok: false,
+      error: "页面资料读取不完整，未自动填写。",
+    });
+    expect(await clicks(noAccount)).toEqual([]);
   });
 
   it("answers that the dialog is closed", async () => {
@@ -165,7 +175,7 @@ describe("choosing the account and writing", () => {
   afterAll(closeAll);
 
   it("selects the account through the drop-down, writes the text and makes no request", async () => {
-    const page = await openVariant("open=1");
+    const page = await openVariant("open=1&account=02");
     const caseKey = await caseKeyOf(page);
     const requests: string[] = [];
     page.on("request", (request) => requests.push(request.url()));
@@ -303,7 +313,7 @@ describe("a request switched while the account is chosen", () => {
   afterAll(closeAll);
 
   it("with a case key: the confirmation runs out and asks for a retry; the next call is void", async () => {
-    const page = await openVariant("open=1");
+    const page = await openVariant("open=1&account=02");
     const caseKey = await caseKeyOf(page);
     await page.evaluate(() => {
       const w = window as unknown as FillWindow;
