@@ -11,7 +11,7 @@ import { SettingsStore, normalizeServiceOrigin } from "./settings-store";
 import { resetShellState, state } from "./state";
 import { closeStatusViewer, setConnectionBadge, showScreen, showStatus } from "./status";
 import { errorText, isBlank, trimText } from "./text";
-import type { Connection } from "./types";
+import type { Connection, ServiceClientLike } from "./types";
 
 export const BLANK_ACCESS_CODE_MESSAGE = "请填写访问码。";
 
@@ -41,6 +41,11 @@ export function hideLoginError(): void {
   if (line) line.hidden = true;
 }
 
+/** A job bridge whose waits end quietly once the connection epoch has moved past `epoch`. */
+function jobBridgeFor(client: ServiceClientLike, epoch: number): JobBridge {
+  return new JobBridge(client, { onStatus: showStatus, isCurrent: () => state.connectionEpoch === epoch });
+}
+
 /**
  * Logs in with a service address and an access code. Raises only the address error, the access
  * code's format error and failures of the stores; a failed health check is shown, not raised.
@@ -55,7 +60,7 @@ export async function connectService(address: string, code: string): Promise<voi
   const client = new ServiceClient(connection);
   state.connection = connection;
   state.client = client;
-  state.jobBridge = new JobBridge(client, { onStatus: showStatus, isCurrent });
+  state.jobBridge = jobBridgeFor(client, epoch);
 
   let autoOpenOn: boolean;
   try {
@@ -183,6 +188,8 @@ export async function logout(): Promise<void> {
   try {
     await SettingsStore.clear();
   } catch (failure) {
+    // Still logged in: later work needs a bridge of the current epoch.
+    if (state.client) state.jobBridge = jobBridgeFor(state.client, state.connectionEpoch);
     showStatus("退出失败", `本机保存的访问码未能删除：${errorText(failure)}`);
     return;
   }

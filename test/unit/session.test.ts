@@ -492,6 +492,17 @@ describe("logout", () => {
     expect(statuses.at(-1)).toEqual(["退出失败", "本机保存的访问码未能删除：密钥库已锁定"]);
     expect(summary().className).toContain("is-error");
     expect(state.client).not.toBeNull();
+    // The review work of the connection that stays still reaches its end.
+    service.routes["/jobs"] = () => ({ body: { id: "job-7", state: "queued" } });
+    service.routes["/jobs/job-7"] = () => ({
+      body: { id: "job-7", state: "done", result: { decision: "manual" } },
+    });
+    const job = await state.jobBridge!.submitJob({
+      caseKey: "123-4567890:m12345678901:1a2b3c4d",
+      pageUrl: DEFAULT_REVIEW_URL,
+      userRequest: "能便宜一点吗？",
+    });
+    expect(job).toMatchObject({ id: "job-7", state: "done" });
   });
 });
 
