@@ -208,6 +208,20 @@ describe("choosing the account and writing", () => {
     expect(await clicks(page)).toEqual(["selector", "option:Bellnox公式アカウント05"]);
   });
 
+  it("measures its waits with the monotonic clock: a wall clock jumping ahead cuts no wait short", async () => {
+    const page = await openVariant("open=1&dropdownDelayMs=600");
+    await page.evaluate(() => {
+      const wallClock = Date.now.bind(Date);
+      // The device's clock is set an hour ahead while the assistant waits for the options.
+      const jump = () => setTimeout(() => (Date.now = () => wallClock() + 3_600_000), 100);
+      document.addEventListener("click", jump, { capture: true, once: true });
+    });
+    expect(await fill(page, { japanese: JAPANESE, account: "05" })).toMatchObject({
+      ok: true,
+      account: "05",
+    });
+  });
+
   it("asks for a retry when the options stay away, and succeeds once they are there", async () => {
     const page = await openVariant("open=1&dropdownDelayMs=3200");
     expect(await fill(page, { japanese: JAPANESE, account: "05" })).toEqual({
