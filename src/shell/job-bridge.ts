@@ -133,6 +133,8 @@ export class JobBridge implements JobBridgeLike {
 
   async submitJob(reviewCase: ReviewCase): Promise<JobRecord> {
     validateCase(reviewCase);
+    // A bridge of an ended connection must not send with its old access code.
+    checkCurrent(this.isCurrent);
     this.report("任务已提交", `正在排队 · ${text(reviewCase.caseKey)}`);
     const job = asRecord(await this.client.createJob(reviewCase));
     checkCurrent(this.isCurrent);
@@ -142,6 +144,7 @@ export class JobBridge implements JobBridgeLike {
 
   async continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord> {
     validateCase(reviewCase);
+    checkCurrent(this.isCurrent);
     this.report("继续识别", text(reviewCase.caseKey));
     const created =
       typeof parentJobId === "string" && parentJobId !== ""

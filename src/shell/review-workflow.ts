@@ -479,13 +479,15 @@ export async function continueRecognition(): Promise<void> {
     const previous = state.currentCase;
     showStatus("继续识别…", "正在刷新弹窗快照（parseCase）");
     await parseCurrentDialog(run);
-    // Closed or reopened meanwhile: this continuation belongs to a review that has ended.
-    if (!isCurrentRun(run)) return;
-    if (state.currentCase === null && previous !== null) {
+    // A page closed or reopened during the refresh ends this review: the continuation still asks
+    // for its job with the case it holds and shows the verdict, but leaves the review state alone
+    // and fills nothing.
+    const current = isCurrentRun(run);
+    if (current && state.currentCase === null && previous !== null) {
       state.currentCase = previous;
       showStatus("快照刷新未成功，沿用上次解析", missingCaseInfo(previous) || text(previous.caseKey));
     }
-    const reviewCase = state.currentCase;
+    const reviewCase = current ? state.currentCase : run.reviewCase;
     // The parent job answers the previous case; a dialog showing another request gets a new job.
     const sameRequest =
       reviewCase !== null &&
@@ -493,9 +495,11 @@ export async function continueRecognition(): Promise<void> {
       isSet(reviewCase.caseKey) &&
       reviewCase.caseKey === previous.caseKey;
     const parentJobId = parent !== null && sameRequest ? parent : null;
-    state.lastJobId = parentJobId;
-    updateCanContinue();
-    refreshButtons();
+    if (current) {
+      state.lastJobId = parentJobId;
+      updateCanContinue();
+      refreshButtons();
+    }
     if (reviewCase === null) {
       showStatus("无法继续", "未能刷新弹窗快照；请先打开可编辑留言弹窗后再点继续识别。");
       return;

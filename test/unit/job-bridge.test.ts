@@ -282,6 +282,21 @@ describe("a bridge of a connection that has ended", () => {
   });
 });
 
+describe("a bridge whose connection ended before it started", () => {
+  it.each([
+    ["a new job", (bridge: JobBridge) => bridge.submitJob(CASE)],
+    ["a continuation", (bridge: JobBridge) => bridge.continueJob(CASE, "job-1")],
+    ["a manual job", (bridge: JobBridge) => bridge.continueJob(CASE)],
+  ])("sends nothing for %s with the old access code", async (_label, start) => {
+    const { client, calls } = scriptedClient([{ id: "job-1", state: "done" }]);
+    const { reports, onStatus } = recorder();
+    const bridge = new JobBridge(client, { onStatus, isCurrent: () => false });
+    await expect(start(bridge)).rejects.toBeInstanceOf(StaleWorkError);
+    expect(calls).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+});
+
 describe("isFillableResult and assertFillable", () => {
   const japanese = "お問い合わせありがとうございます。";
 

@@ -1001,14 +1001,24 @@ describe("continueRecognition", () => {
     expect(state.busy).toBe(false);
   });
 
-  it("ends when its refresh finds the page closed, sending no continuation", async () => {
+  it("goes on with its case when its refresh finds the page closed, but fills nothing and keeps the state", async () => {
     const service = scriptedService();
     await afterSubmit(service, { decision: "manual" });
+    const heldResult = state.currentResult;
+    service.next({ state: "done", result: APPROVE });
     scriptPage(new Error("审核页已关闭"));
     await continueRecognition();
-    expect(lastShown()).toEqual(["审核页已关闭", REVIEW_CLOSED_MESSAGE]);
-    expect(service.calls.filter((call) => !call.startsWith("getJob"))).toEqual([`createJob ${CASE.caseKey}`]);
-    expect(state).toMatchObject({ reviewOpen: false, busy: false, currentCase: CASE, lastJobId: "job-1" });
+    expect(shown).toContainEqual(["审核页已关闭", REVIEW_CLOSED_MESSAGE]);
+    expect(service.calls).toContain("continueJob job-1");
+    expect(lastShown()?.[0]).toBe("可填写草稿");
+    expect(pageMethods()).not.toContain("fillDraft");
+    expect(state).toMatchObject({
+      reviewOpen: false,
+      busy: false,
+      currentCase: CASE,
+      currentResult: heldResult,
+      lastJobId: "job-1",
+    });
   });
 
   it("goes on with the case as it was when the plug-in is missing", async () => {
