@@ -314,6 +314,35 @@ describe("choosing the account and writing", () => {
     });
   });
 
+  it("fails, instead of answering, when the text area cannot be written", async () => {
+    const page = await openVariant("open=1&account=04");
+    const result = await page.evaluate(async (japanese) => {
+      const w = window as unknown as FillWindow;
+      const field = document.querySelector(
+        "textarea[placeholder='请输入日文留言内容']",
+      ) as HTMLTextAreaElement;
+      const original = Object.getOwnPropertyDescriptor(
+        HTMLTextAreaElement.prototype,
+        "value",
+      ) as PropertyDescriptor;
+      // A web view whose text areas offer no value setter.
+      Object.defineProperty(HTMLTextAreaElement.prototype, "value", {
+        configurable: true,
+        get: original.get,
+        set: undefined,
+      });
+      try {
+        const reply = await w.KestovaMobilePage.fillDraft({ japanese, account: "04" });
+        return { error: `answered ${JSON.stringify(reply)}`, value: "" };
+      } catch (error) {
+        return { error: (error as Error).message, value: original.get?.call(field) as string };
+      } finally {
+        Object.defineProperty(HTMLTextAreaElement.prototype, "value", original);
+      }
+    }, JAPANESE);
+    expect(result).toEqual({ error: "当前输入框类型不支持自动填写。", value: "" });
+  });
+
   it("fills without a decision even where the gate would refuse", async () => {
     const page = await openVariant("open=1");
     expect(await fill(page, { japanese: "{名前}様", account: "03" })).toMatchObject({

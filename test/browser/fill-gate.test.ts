@@ -1,6 +1,8 @@
 // KestovaAssistantCore in real Chromium: the fill gate, snapshot identity, account options and the
 // text-area writer, loaded from the built scripts in injection order.
 
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { CoreApi, ParserApi } from "../../src/page-scripts/fill/types";
@@ -93,6 +95,23 @@ describe("KestovaAssistantCore publication", () => {
       Object.keys((window as unknown as PageGlobals).KestovaAssistantCore),
     );
     expect(keys.sort()).toEqual(["canFill", "candidateOptions", "sameSnapshot", "setTextareaValue"]);
+  });
+
+  it("becomes the module's export under a module loader, setting no global", async () => {
+    const source = await readFile(path.join(harness.webRoot, "inject", "core.js"), "utf8");
+    const result = await page.evaluate((code) => {
+      const holder = { exports: {} as Record<string, unknown> };
+      const before = (window as unknown as PageGlobals).KestovaAssistantCore;
+      new Function("module", code)(holder);
+      return {
+        exported: Object.keys(holder.exports).sort(),
+        globalUnchanged: (window as unknown as PageGlobals).KestovaAssistantCore === before,
+      };
+    }, source);
+    expect(result).toEqual({
+      exported: ["canFill", "candidateOptions", "sameSnapshot", "setTextareaValue"],
+      globalUnchanged: true,
+    });
   });
 });
 

@@ -563,6 +563,16 @@ describe("content facade", () => {
     await page.close();
   });
 
+  it("compares only origin and route, not path or query", async () => {
+    const page = await harness.fixture("");
+    const inScope = await page.evaluate(() => {
+      history.replaceState(null, "", "/item/m00000000?from=list#/co/AdminMessageReview?open=2");
+      return (window as unknown as BridgeWindow).KestovaMobileContent?.inScope();
+    });
+    expect(inScope).toBe(true);
+    await page.close();
+  });
+
   it("is out of scope on another origin, also with the review route", async () => {
     const page = await harness.context.newPage();
     const other = harness.server.origin.replace("127.0.0.1", "localhost");

@@ -1,6 +1,8 @@
 // KestovaAssistantPanel in real Chromium: clamping, default place, drag, keys, collapse, reset,
 // saved layout, ordered saves, coalesced refits and destroy.
 
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
@@ -192,6 +194,20 @@ describe("clamp", () => {
       Object.keys((window as unknown as FixtureWindow).KestovaAssistantPanel),
     );
     expect(keys.sort()).toEqual(["clamp", "mount"]);
+  });
+
+  it("becomes the module's export under a module loader, setting no global", async () => {
+    const source = await readFile(path.join(harness.webRoot, "inject", "panel.js"), "utf8");
+    const result = await page.evaluate((code) => {
+      const holder = { exports: {} as Record<string, unknown> };
+      const before = (window as unknown as FixtureWindow).KestovaAssistantPanel;
+      new Function("module", code)(holder);
+      return {
+        exported: Object.keys(holder.exports).sort(),
+        globalUnchanged: (window as unknown as FixtureWindow).KestovaAssistantPanel === before,
+      };
+    }, source);
+    expect(result).toEqual({ exported: ["clamp", "mount"], globalUnchanged: true });
   });
 });
 
