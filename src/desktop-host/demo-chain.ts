@@ -1,0 +1,265 @@
+// Drives the running app as a staff member would, for `npm start -- --script`, the end-to-end
+// tests and the chain benchmark: log in, open the review page, open a dialog, press 「解析」 on the
+// bar, and wait for the outcome. Every press is a real pointer click; the backend's own buttons
+// are never touched.
+
+import type { Page } from "playwright-core";
+import type { BarAction } from "./bar-model";
+import type { DesktopHost } from "./launch";
+
+export interface ShellStatus {
+  title: string;
+  detail: string;
+}
+
+const STATUS_TAG = "[kestova-status]";
+
+// Runs in the shell page (string form: no helpers of the Node side leak into it). The shell writes
+// the title and then the detail of each status; one observer call may carry several statuses, so
+// each is rebuilt from its own mutation records.
+const WATCH_STATUS = `(function () {
+  if (window.__kestovaStatusWatch) return;
+  var title = document.getElementById("status-title");
+  var detail = document.getElementById("status-detail");
+  if (!title || !detail) return;
+  function textOf(record) {
+    var text = "";
+    for (var i = 0; i < record.addedNodes.length; i++) text += record.addedNodes[i].textContent;
+    return text;
+  }
+  var currentTitle = title.textContent;
+  var watch = new MutationObserver(function (records) {
+    for (var i = 0; i < records.length; i++) {
+      var record = records[i];
+      if (record.target === title) currentTitle = textOf(record);
+      else if (record.target === detail)
+        console.debug(${JSON.stringify(STATUS_TAG)} + JSON.stringify({ title: currentTitle, detail: textOf(record) }));
+    }
+  });
+  watch.observe(title, { childList: true });
+  watch.observe(detail, { childList: true });
+  window.__kestovaStatusWatch = watch;
+})()`;
+
+export function isStatusLine(text: string): boolean {
+  return text.startsWith(STATUS_TAG);
+}
+
+/** Calls `onStatus` with every status the shell shows from now on, in order. */
+export async function watchShellStatus(page: Page, onStatus: (status: ShellStatus) => void): Promise<void> {
+  page.on("console", (message) => {
+    const text = message.text();
+    if (!isStatusLine(text)) return;
+    try {
+      onStatus(JSON.parse(text.slice(STATUS_TAG.length)) as ShellStatus);
+    } catch {
+      // not one of ours
+    }
+  });
+  await page.evaluate(WATCH_STATUS);
+}
+
+export async function shellStatus(page: Page): Promise<ShellStatus> {
+  return {
+    title: (await page.textContent("#status-title")) ?? "",
+    detail: (await page.textContent("#status-detail")) ?? "",
+  };
+}
+
+/** Polls until `accept` holds or the time is up; gives the last value either way. */
+export async function pollUntil<T>(
+  probe: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs: number,
+  intervalMs = 50,
+): Promise<{ value: T; ok: boolean }> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (accept(value)) return { value, ok: true };
+    if (Date.now() >= deadline) return { value, ok: false };
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}
+
+/** Logs in from the login screen with this access code (and service address, when given). */
+export async function logIn(host: DesktopHost, accessCode: string, serviceOrigin?: string): Promise<void> {
+  const page = host.shellPage;
+  await page.waitForSelector("#screen-login:not([hidden]), #screen-main:not([hidden])", { timeout: 15_000 });
+  if (await page.isVisible("#screen-main")) return;
+  if (serviceOrigin) await page.fill("#service-url", serviceOrigin);
+  await page.fill("#access-code", accessCode);
+  await page.click("#login-submit");
+  await page.waitForSelector("#screen-main:not([hidden]), #login-error:not([hidden])", { timeout: 20_000 });
+  if (await page.isVisible("#login-error")) {
+    throw new Error(`登录失败：${(await page.textContent("#login-error")) ?? ""}`);
+  }
+}
+
+export async function waitForReviewOpen(host: DesktopHost, timeoutMs = 20_000): Promise<Page> {
+  const { ok } = await pollUntil(
+    async () => host.reviewPage !== null && (await host.readBar().catch(() => null))?.attached === true,
+    (open) => open,
+    timeoutMs,
+  );
+  const page = host.reviewPage;
+  if (!ok || !page) throw new Error("审核页没有打开。");
+  return page;
+}
+
+/** Opens list row `row` (1-based) of the imitation review page, as a reviewer clicking 「查看」. */
+export async function openImitationDialog(host: DesktopHost, row = 1): Promise<void> {
+  const page = host.reviewPage;
+  if (!page) throw new Error("审核页没有打开。");
+  await page.waitForFunction("window.__imitation && window.__imitation.ready === true", undefined, {
+    timeout: 15_000,
+  });
+  await page.evaluate(`window.__imitation.openRow(${Number(row)})`);
+  await page.waitForSelector(".review-dialog .draft-input textarea", { state: "visible", timeout: 10_000 });
+}
+
+/** Waits until the bar button is enabled, then clicks it like the user. */
+export async function pressWhenEnabled(
+  host: DesktopHost,
+  action: BarAction,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const { ok } = await pollUntil(
+    () => host.readBar().catch(() => null),
+    (bar) => bar?.buttons[action]?.disabled === false,
+    timeoutMs,
+  );
+  if (!ok) throw new Error(`底栏「${action}」一直不可用。`);
+  await host.pressBar(action);
+}
+
+export interface DialogContent {
+  open: boolean;
+  text: string;
+  account: string;
+}
+
+/** What the open dialog of the imitation page shows in its text area and account selector. */
+export async function readImitationDialog(page: Page): Promise<DialogContent> {
+  return (await page.evaluate(`(function () {
+    var dialogs = Array.prototype.filter.call(document.querySelectorAll(".review-dialog"), function (d) {
+      return d.offsetParent !== null || getComputedStyle(d).display !== "none";
+    });
+    var dialog = dialogs[0];
+    if (!dialog) return { open: false, text: "", account: "" };
+    var area = dialog.querySelector(".draft-input textarea");
+    var select = dialog.querySelector(".account-select input");
+    return { open: true, text: area ? area.value : "", account: select ? select.value : "" };
+  })()`)) as DialogContent;
+}
+
+export function backendClicks(page: Page): Promise<Record<string, number>> {
+  return page.evaluate("Object.assign({}, window.__imitationClicks)") as Promise<Record<string, number>>;
+}
+
+/** The final statuses of one press of 「解析」: filled, or an end that fills nothing. */
+export function isChainEnd(status: ShellStatus): boolean {
+  return /^(已填入|未填写|审核失败|无法|未找到|原生插件不可用|审核页已关闭|结果：|需人工继续|无结果)/.test(
+    status.title,
+  );
+}
+
+export interface ScriptedChainOptions {
+  /** The demo access code. */
+  accessCode: string;
+  /** The review page address to open after login (the imitation page with its variants). */
+  reviewUrl: string;
+  /** List row whose dialog is opened (1-based). */
+  row: number;
+  /** What the verdict says should land in the dialog, once the job has ended. */
+  expected(): { japanese: string; account: string } | null;
+  onStatus(status: ShellStatus): void;
+  timeoutMs: number;
+}
+
+export interface ScriptedChainResult {
+  ok: boolean;
+  message: string;
+  dialog: DialogContent | null;
+  clicks: Record<string, number>;
+}
+
+function showsAccount(label: string, account: string): boolean {
+  return new RegExp(`(^|\\D)${account}(\\D|$)`).test(label);
+}
+
+/**
+ * The whole chain as a staff member runs it: log in, open the review page, open a dialog, press
+ * 「解析」, wait for the verdict and the fill. Succeeds only when the verdict's text and account are
+ * in the dialog and none of the backend's own buttons was pressed.
+ */
+export async function runScriptedChain(
+  host: DesktopHost,
+  options: ScriptedChainOptions,
+): Promise<ScriptedChainResult> {
+  const deadline = Date.now() + options.timeoutMs;
+  const left = () => Math.max(1, deadline - Date.now());
+  const seen: ShellStatus[] = [];
+  await watchShellStatus(host.shellPage, (status) => {
+    seen.push(status);
+    options.onStatus(status);
+  });
+  await logIn(host, options.accessCode);
+  // The automatic opening after login shows the stored address; the script then opens its own.
+  await waitForReviewOpen(host, Math.min(left(), 20_000));
+  const before = seen.length;
+  await host.shellPage.fill("#review-url", options.reviewUrl);
+  await host.shellPage.click("#btn-open-review");
+  const opened = await pollUntil(
+    async () =>
+      seen.slice(before).find((status) => /^(审核页已打开|打开失败|审核页地址不符)/.test(status.title)),
+    (status) => status !== undefined,
+    Math.min(left(), 20_000),
+  );
+  if (opened.value?.title !== "审核页已打开") {
+    const why = opened.value ? `${opened.value.title} · ${opened.value.detail}` : "没有回应";
+    return { ok: false, message: `审核页没有打开：${why}`, dialog: null, clicks: {} };
+  }
+  await openImitationDialog(host, options.row);
+  await pressWhenEnabled(host, "parse", Math.min(left(), 15_000));
+  const end = await pollUntil(() => shellStatus(host.shellPage), isChainEnd, left(), 100);
+  const page = host.reviewPage;
+  const dialog = page ? await readImitationDialog(page) : null;
+  const clicks = page ? await backendClicks(page) : {};
+  const pressed = Object.entries(clicks).filter(([, count]) => count > 0);
+  if (pressed.length > 0) {
+    return {
+      ok: false,
+      message: `后台按钮被点过：${pressed.map(([name]) => name).join("、")}`,
+      dialog,
+      clicks,
+    };
+  }
+  if (!end.ok) return { ok: false, message: `超时：最后状态「${end.value.title}」`, dialog, clicks };
+  if (!end.value.title.startsWith("已填入")) {
+    return {
+      ok: false,
+      message: `没有填入：${end.value.title} · ${end.value.detail.split("\n")[0] ?? ""}`,
+      dialog,
+      clicks,
+    };
+  }
+  const expected = options.expected();
+  if (!expected || !dialog) return { ok: false, message: "没有可对照的审核结果。", dialog, clicks };
+  if (dialog.text !== expected.japanese)
+    return { ok: false, message: "留言框内容与审核结果不一致。", dialog, clicks };
+  if (!showsAccount(dialog.account, expected.account)) {
+    return {
+      ok: false,
+      message: `账号未选中：应为 ${expected.account}，弹窗显示「${dialog.account}」。`,
+      dialog,
+      clicks,
+    };
+  }
+  return {
+    ok: true,
+    message: `已填入：账号 ${expected.account}，留言 ${expected.japanese.length} 字。`,
+    dialog,
+    clicks,
+  };
+}
