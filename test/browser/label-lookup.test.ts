@@ -1,0 +1,173 @@
+// The parser's label lookup and list-row reading take shortcuts (text-content pre-tests, pruning by
+// long shown descendants, memory per parse). Here they are compared, in Chromium, with the literal
+// reading built from the published text() and isVisible(), on the heavy imitation page and on
+// fixtures made to trip them: labels split by hidden parts, CSS case transforms, hidden long text,
+// and labels inside containers whose long text is not shown.
+
+import { build } from "esbuild";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PROJECT_ROOT } from "../../scripts/build";
+import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
+
+const NAMES = [
+  "卖家简介",
+  "简介",
+  "卖家昵称",
+  "昵称",
+  "卖家名称",
+  "商品标题",
+  "商品名称",
+  "商品价格",
+  "价格",
+  "售价",
+  "商品描述",
+  "在售状态",
+  "销售状态",
+  "Price",
+];
+
+let h: PageScriptHarness;
+let internals: string;
+
+beforeAll(async () => {
+  h = await startPageScriptHarness();
+  const result = await build({
+    stdin: {
+      contents: `
+        import { createReading } from "./src/page-scripts/parser/dom-reading";
+        import { findLabelValue } from "./src/page-scripts/parser/label-value";
+        window.__labelLookup = (dialog, name) => {
+          const reading = createReading();
+          return findLabelValue(dialog, [name], reading, reading.visible);
+        };`,
+      resolveDir: PROJECT_ROOT,
+      loader: "ts",
+    },
+    bundle: true,
+    write: false,
+    format: "iife",
+    define: { "process.env.KESTOVA_ITEM_URL_PREFIX": "undefined" },
+    logLevel: "warning",
+  });
+  internals = result.outputFiles[0]?.text ?? "";
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** For every name: [the parser's answer, the literal answer]. */
+async function compare(page: Page, dialogSelector: string): Promise<Record<string, [string, string]>> {
+  await page.addScriptTag({ content: internals });
+  return page.evaluate(
+    ({ selector, names }) => {
+      type P = { text(e: unknown): string; isVisible(e: unknown): boolean };
+      const parser = (window as unknown as { KestovaAssistantParser: P }).KestovaAssistantParser;
+      const lookup = (window as unknown as { __labelLookup(d: Element, n: string): string }).__labelLookup;
+      const LABELS = [
+        "卖家信息",
+        "卖家简介",
+        "商品信息",
+        "商品标题",
+        "商品价格",
+        "商品描述",
+        "商品留言记录",
+        "用户上传图片",
+        "审核用户留言内容",
+        "【用户要求留言】",
+        "【第三方留言提交】",
+        "【留言账号】",
+      ];
+      const strip = (t: string) => t.replace(/[：:\s]+$/, "");
+      const literal = (dialog: Element, name: string): string => {
+        for (const e of Array.from(dialog.querySelectorAll("label,span,p,div,dt,th"))) {
+          if (!parser.isVisible(e) || strip(parser.text(e)) !== name) continue;
+          const sibling = e.nextElementSibling;
+          if (sibling && parser.isVisible(sibling)) {
+            const v = parser.text(sibling);
+            if (v !== "" && !LABELS.includes(v) && v.length < 30000) return v;
+          }
+          const parentText = e.parentElement ? parser.text(e.parentElement) : "";
+          if (parentText.startsWith(name)) {
+            const v = parentText
+              .slice(name.length)
+              .replace(/^[：:\s]+/, "")
+              .trim();
+            if (v !== "" && v.length < 30000 && !LABELS.some((l) => v.includes(l))) return v;
+          }
+        }
+        return "";
+      };
+      const dialog = document.querySelector(selector) as Element;
+      const out: Record<string, [string, string]> = {};
+      for (const name of names) out[name] = [lookup(dialog, name), literal(dialog, name)];
+      return out;
+    },
+    { selector: dialogSelector, names: NAMES },
+  );
+}
+
+function expectSame(answers: Record<string, [string, string]>): void {
+  for (const [name, [fast, literal]] of Object.entries(answers)) expect(fast, name).toBe(literal);
+}
+
+describe("label lookup equals the literal reading", () => {
+  it("on the heavy imitation page", async () => {
+    const page = await h.open("open=1&heavy=1", { scripts: ["parser"] });
+    const answers = await compare(page, ".el-dialog");
+    await page.close();
+    expectSame(answers);
+    expect(answers["在售状态"]?.[0]).toBe("在售");
+  });
+
+  it("on labels split by hidden parts, changed by CSS, or inside hidden long text", async () => {
+    const long = "很长的说明文字".repeat(10);
+    const page = await h.fixture(
+      `<div id="d" role="dialog">
+        <div><span>卖<b hidden>X</b>家简介</span><span>拆开的标签</span></div>
+        <div><span style="text-transform: capitalize">price</span><span>大写</span></div>
+        <div><span>商品标题<i style="display:none">${long}</i></span><span>隐藏的长文</span></div>
+        <div><span>在售状态<i style="visibility:hidden">${long}</i></span><span>不可见的长文</span></div>
+        <div><span>销售状态<i style="content-visibility:hidden;display:block">${long}</i></span><span>跳过的长文</span></div>
+        <div><span>价格<i style="position:absolute;left:-9999px">${long}</i></span><span>屏外的长文</span></div>
+        <div><span>昵称</span><span>${long}</span></div>
+        <dl><dt>商品名称：</dt><dd>定义列表</dd></dl>
+      </div>`,
+      { scripts: ["parser"] },
+    );
+    const answers = await compare(page, "#d");
+    await page.close();
+    expectSame(answers);
+    expect(answers["卖家简介"]?.[0]).toBe("拆开的标签");
+    expect(answers["Price"]?.[0]).toBe("大写");
+    expect(answers["商品标题"]?.[0]).toBe("隐藏的长文");
+    expect(answers["价格"]?.[0]).toBe("");
+  });
+});
+
+describe("list rows", () => {
+  it("finds an item id split by a hidden part or written in capitals under a lower-case transform", async () => {
+    const page = await h.open("open=1&account=01", { scripts: ["parser"] });
+    const members = await page.evaluate(() => {
+      const table = document.createElement("table");
+      table.setAttribute("data-review-records", "");
+      table.innerHTML =
+        "<tbody><tr><td>700001-1234567</td><td>m1234<span hidden>0</span>5678901</td></tr>" +
+        "<tr><td>700002-1234567</td><td style='text-transform: lowercase'>M12345678901</td></tr>" +
+        "<tr><td>700003-1234567</td><td>M12345678901</td></tr>" +
+        "<tr><td>700004-1234567</td><td><a href='/item/m12345678901'>商品页</a></td></tr>" +
+        "<tr><td>700005-1234567</td><td><a href='/item/m12345678901' style='display:none'>商品页</a></td></tr></tbody>";
+      document.body.append(table);
+      type P = {
+        parse(d: Document, u: string): { payload: { relatedRecords: { memberId: string }[] } } | null;
+      };
+      const parser = (window as unknown as { KestovaAssistantParser: P }).KestovaAssistantParser;
+      return parser.parse(document, location.href)?.payload.relatedRecords.map((r) => r.memberId);
+    });
+    await page.close();
+    expect(members).toEqual(expect.arrayContaining(["700001-1234567", "700002-1234567", "700004-1234567"]));
+    expect(members).not.toContain("700003-1234567");
+    expect(members).not.toContain("700005-1234567");
+  });
+});
