@@ -197,7 +197,15 @@ function asciiLower(text: string): string {
 
 /** `EXPAND_DESCRIPTION`: the normalised text is an expand phrase, optionally followed by "›", "»", ">" and white space. */
 export function isExpandDescription(value: unknown): boolean {
-  const text = normalize(value);
+  if (!value) return false;
+  const source = String(value);
+  // normalize changes only white space, and no phrase has more than eight other characters: a
+  // longer text (a whole description, say) is refused without normalising it.
+  let others = 0;
+  for (let i = 0; i < source.length; i++) {
+    if (!isExpandTail(source.charCodeAt(i)) && ++others > 8) return false;
+  }
+  const text = normalize(source);
   // No phrase ends in a tail character, so cutting the longest tail leaves the phrase itself.
   let end = text.length;
   while (end > 0 && isExpandTail(text.charCodeAt(end - 1))) end--;
