@@ -225,6 +225,18 @@ describe("item id", () => {
     expect(payload.product.url).toBe(`${ORIGIN()}/item/M22222222222`);
   });
 
+  it("takes no address but a web address from the product link", async () => {
+    const { payload } = await readOn("open=1", (page) =>
+      page.evaluate(() => {
+        document
+          .querySelector(".el-dialog .goods-link")
+          ?.setAttribute("href", "javascript:void('m12345678901')");
+      }),
+    );
+    expect(payload.mid).toBe("m12345678901");
+    expect(payload.product.url).toBe(`${ORIGIN()}/item/m12345678901`);
+  });
+
   it("ignores two different image ids, counting m and M as different", async () => {
     const { payload } = await readOn("open=1&mid=images", (page) =>
       page.evaluate(() => {
@@ -242,11 +254,8 @@ describe("item id", () => {
   it("gives no id when the list rows of the member and request hold two different ids", async () => {
     const { payload } = await readOn("open=1&mid=list", async (page) => {
       const imitation = await api(page);
-      await imitation.evaluate((i, record) => i.addRecord(record), {
-        ...RECORD,
-        mid: "m55555555555",
-        status: "待处理",
-      });
+      const record: ReviewRecord = { ...RECORD, mid: "m55555555555", status: "待处理" };
+      await imitation.evaluate((i, r) => i.addRecord(r), record);
     });
     expect(payload.mid).toBe("");
     expect(payload.caseKey).toBe(`123456-7890123:unknown:${fnv(`${REQUEST}|`)}`);

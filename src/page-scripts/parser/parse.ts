@@ -169,11 +169,17 @@ function firstLine(text: string): string {
   return end < 0 ? text : text.slice(0, end);
 }
 
+/**
+ * The link's target resolved against the page. Only a web address is taken: a "javascript:" or
+ * "data:" target that happens to hold an item id would otherwise travel on as the item's address.
+ */
 function resolveUrl(href: string, document: Document, mid: string): string {
+  const fallback = mid === "" ? "" : ITEM_URL_PREFIX + mid;
   try {
-    return new URL(href, document.baseURI || undefined).href;
+    const url = new URL(href, document.baseURI || undefined);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.href : fallback;
   } catch {
-    return mid === "" ? "" : ITEM_URL_PREFIX + mid;
+    return fallback;
   }
 }
 
