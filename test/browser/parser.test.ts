@@ -529,6 +529,14 @@ describe("label values", () => {
     expect(normalized).toBe(`a${" ".repeat(n)}b\nc`);
   });
 
+  it("reads a description as loaded, without its controls and heading, PRE on its own lines", async () => {
+    const payload = await labelled(
+      `<div class="goods-description"><span>展开全文 ›</span><button>收起</button><h3>商品描述</h3>正文` +
+        `<pre>预排</pre>尾<script>ignored()</script><p style="display:none">不显示</p><p hidden>隐藏</p></div>`,
+    );
+    expect(payload?.product.description).toBe("正文\n预排\n尾");
+  });
+
   it("survives a deeply nested dialog", async () => {
     const depth = 3000;
     const payload = await labelled(
