@@ -46,6 +46,7 @@ import type { WebRoot } from "./web-root";
 const BAR_BINDING = "__kestovaBarPress";
 const LOAD_TIMEOUT_MS = 45_000;
 const INJECTION_WAIT_MS = 10_000;
+const CALL_INJECTION_WAIT_MS = 5_000;
 const CRASH_TEXT = "审核页崩溃，已关闭；请点打开审核页后再解析";
 
 const RENDER_FUNCTION = `function (view) {
@@ -196,8 +197,8 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     return s.injected.has(main.uniqueId) || !main.origin.startsWith("https://");
   }
 
-  async function waitForInjection(s: Session): Promise<void> {
-    const deadline = Date.now() + INJECTION_WAIT_MS;
+  async function waitForInjection(s: Session, ms = INJECTION_WAIT_MS): Promise<void> {
+    const deadline = Date.now() + ms;
     while (!injectionSettled(s) && session === s) {
       const left = deadline - Date.now();
       if (left <= 0) {
@@ -414,6 +415,9 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     }
     const pageMethod = method as PageMethod;
     const args = pageMethod === "fillDraft" ? [{ value: jsonPayload(request.payload) }] : [];
+    // Right after a reload or navigation the scripts may still be on their way in.
+    await waitForInjection(s, CALL_INJECTION_WAIT_MS);
+    if (session !== s) throw new Error(s.closeMessage || REVIEW_CLOSED_TEXT);
     const main = s.tracker.main;
     if (!main || main.origin !== target.origin) {
       throw new Error(

@@ -490,12 +490,13 @@ describe("bottom bar", () => {
     expect(events.slice(before)).toEqual([
       { plugin: "ReviewWebView", event: "shellAction", data: { action: "parse" } },
     ]);
+    // As the shell does at once: every action goes dark while the chain runs.
+    await setBar({ parse: false, submit: false, fill: false, continue: false });
     const working = await until(bar, (value) => /已 1 秒/.test(value.working ?? ""), 3000);
     expect(working.working).toMatch(/进行中… 已 1 秒/);
     expect(working.buttons.submitJob?.disabled).toBe(true);
     // A second press while it runs reaches nobody.
     await host.pressBar("parse").catch(() => undefined);
-    await setBar({ parse: false, submit: false, fill: false, continue: false });
     await hostCall(host, "ReviewWebView", "setStatus", { title: "轮询中…", detail: "job_1" });
     expect((await bar()).working).not.toBeNull();
     await setBar({ parse: true, submit: true, fill: false, continue: false });
@@ -522,6 +523,7 @@ describe("bottom bar", () => {
     await setBar({ parse: true, submit: false, fill: false, continue: false });
     await until(bar, (value) => value.buttons.parse?.disabled === false);
     await host.pressBar("parse");
+    expect((await until(bar, (value) => value.working !== null)).working).not.toBeNull();
     const done = await until(bar, (value) => value.working === null, 4000);
     expect(done.working).toBeNull();
     expect(done.status).toContain("助手未响应");
