@@ -1,0 +1,189 @@
+// The desktop host's plain logic: the bar's working sign, page-call bounds and replies, request
+// checks. The host in Chromium is covered by test/e2e.
+
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  applyBarState,
+  applyStatus,
+  canPress,
+  initialBarModel,
+  startWork,
+} from "../../src/desktop-host/bar-model";
+import {
+  DEFAULT_CALL_TIMEOUT_MS,
+  jsonPayload,
+  replyFromOutcome,
+  timeoutText,
+  withTimeout,
+} from "../../src/desktop-host/page-calls";
+import { readPostedRequest, refusalFor } from "../../src/desktop-host/review-transport";
+import { isPlainAssetPath } from "../../src/desktop-host/web-root";
+
+const ALL_ON = { parse: true, submit: true, fill: true, continue: true };
+
+describe("bar model", () => {
+  it("accepts a press only on an enabled action while nothing pressed is running", () => {
+    const idle = applyBarState(initialBarModel(), {
+      parse: true,
+      submit: false,
+      fill: true,
+      continue: false,
+    });
+    expect(canPress(idle, "parse")).toBe(true);
+    expect(canPress(idle, "submitJob")).toBe(false);
+    expect(canPress(startWork(idle, "fillDraft", 0), "parse")).toBe(false);
+  });
+
+  it.each([
+    [
+      "a bar state that enables parse",
+      (m: ReturnType<typeof initialBarModel>) => applyBarState(m, ALL_ON),
+      true,
+    ],
+    [
+      "a dark bar state",
+      (m: ReturnType<typeof initialBarModel>) => applyBarState(m, { parse: false }),
+      false,
+    ],
+    [
+      "a progress status",
+      (m: ReturnType<typeof initialBarModel>) => applyStatus(m, { title: "轮询中…", detail: "job_1" }),
+      false,
+    ],
+    [
+      "a refusal",
+      (m: ReturnType<typeof initialBarModel>) => applyStatus(m, { title: "无法提交任务", detail: "" }),
+      true,
+    ],
+    [
+      "a success",
+      (m: ReturnType<typeof initialBarModel>) =>
+        applyStatus(m, { title: "已填入，等待你确认提交", detail: "" }),
+      true,
+    ],
+    [
+      "a 401 in the detail",
+      (m: ReturnType<typeof initialBarModel>) => applyStatus(m, { title: "审核中", detail: "HTTP 401" }),
+      true,
+    ],
+  ])("%s ends the working sign: %s", (_name, change, ends) => {
+    const working = startWork(applyBarState(initialBarModel(), ALL_ON), "parse", 1000);
+    expect(change(working).working === null).toBe(ends);
+  });
+
+  it("reads only exact true as enabled and keeps status texts as given", () => {
+    const model = applyBarState(initialBarModel(), { parse: "true", submit: 1, fill: true });
+    expect(model.enabled).toEqual({ parse: false, submit: false, fill: true, continue: false });
+    expect(applyStatus(model, { title: "<b>x</b>", detail: null })).toMatchObject({
+      title: "<b>x</b>",
+      detail: "",
+    });
+  });
+});
+
+describe("page calls", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gives up after 15 s by default, not before", async () => {
+    vi.useFakeTimers();
+    const outcome = withTimeout(
+      new Promise(() => {}),
+      DEFAULT_CALL_TIMEOUT_MS,
+      timeoutText("fillDraft", 15_000),
+    );
+    const settled = vi.fn();
+    outcome.catch((error: Error) => settled(error.message));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith(expect.stringMatching(/^审核页无响应：fillDraft 超过 15 秒未返回/));
+  });
+
+  it.each([
+    ["fields", { ok: true, payload: { a: 1 } }],
+    ["raw", { resultRaw: '{"ok":true,"payload":{"a":1}}' }],
+    ["raw-twice", { resultRaw: JSON.stringify('{"ok":true,"payload":{"a":1}}') }],
+  ] as const)("replies in the %s style", (style, reply) => {
+    expect(
+      replyFromOutcome("parseCase", { state: "ok", text: '{"ok":true,"payload":{"a":1}}' }, style),
+    ).toEqual(reply);
+  });
+
+  it.each([
+    [{ state: "ok", text: '"just text"' }, "不是对象"],
+    [{ state: "ok", text: "null" }, "不是对象"],
+    [{ state: "ok", text: "{broken" }, "不是 JSON"],
+    [{ state: "ok", text: 42 }, "不是 JSON"],
+    [{ state: "weird" }, "不是 JSON"],
+    [undefined, "不是 JSON"],
+  ])("refuses the outcome %j", (outcome, text) => {
+    expect(() => replyFromOutcome("fillDraft", outcome, "fields")).toThrow(text);
+  });
+
+  it("keeps a long page error message short", () => {
+    let message = "";
+    try {
+      replyFromOutcome("fillDraft", { state: "threw", message: "x".repeat(2000) }, "fields");
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message.length).toBeLessThan(600);
+  });
+
+  it.each([
+    [undefined, {}],
+    [
+      { japanese: "テスト", n: 1 },
+      { japanese: "テスト", n: 1 },
+    ],
+  ])("passes the payload %j on as plain data", (value, expected) => {
+    expect(jsonPayload(value)).toEqual(expected);
+  });
+
+  it.each([[[1]], ["text"], [{ big: BigInt(1) }]])("refuses the payload %s", (value) => {
+    expect(() => jsonPayload(value)).toThrow(/页面调用被拒绝/);
+  });
+});
+
+describe("page requests", () => {
+  it.each([
+    ["clickSubmit", "安全边界：禁止 clickSubmit"],
+    ["actionJob", "安全边界：禁止 actionJob"],
+    ["submitJob", '桌面宿主未提供页面请求 "submitJob"（not implemented）。'],
+    ["ClickSubmit", '桌面宿主未提供页面请求 "ClickSubmit"（not implemented）。'],
+  ])("refuses %s", (method, text) => {
+    expect(refusalFor(method)).toBe(text);
+  });
+
+  it.each([
+    ['{"id":"cb_1","method":"getJob","payload":{}}', { id: "cb_1", method: "getJob" }],
+    ['{"id":"cb_1"}', { id: "cb_1", method: "" }],
+    ['{"method":"getJob"}', null],
+    ['{"id":""}', null],
+    ["not json", null],
+    ["[]", null],
+  ])("reads the posted message %s", (message, expected) => {
+    expect(readPostedRequest(message)).toEqual(expected);
+  });
+});
+
+describe("asset paths", () => {
+  it.each([
+    ["inject/parser.js", true],
+    ["index.html", true],
+    ["inject/../secret", false],
+    ["./inject/parser.js", false],
+    ["/inject/parser.js", false],
+    ["inject//parser.js", false],
+    ["inject\\parser.js", false],
+    ["inject/%2e%2e/x", false],
+    ["C:/x.js", false],
+    [".hidden/x.js", false],
+    ["", false],
+    [42, false],
+  ])("%j is a plain asset path: %s", (value, expected) => {
+    expect(isPlainAssetPath(value)).toBe(expected);
+  });
+});
