@@ -194,7 +194,10 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
       insets = checkedInsets(next);
       await shellWindow.emit("ShellSafeArea", "change", { available: true, ...insets });
     },
-    closed: shellWindow.closed,
+    closed: Promise.race([
+      shellWindow.closed,
+      new Promise<void>((resolve) => browser.once("disconnected", () => resolve())),
+    ]),
     close: closeAll,
   };
 }

@@ -372,7 +372,15 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     );
   }
 
-  async function open(raw: unknown): Promise<{ ok: true }> {
+  // Openings run one after another: a second press reloads what the first one opened.
+  let opening: Promise<unknown> = Promise.resolve();
+  function open(raw: unknown): Promise<{ ok: true }> {
+    const next = opening.then(() => openNow(raw));
+    opening = next.catch(() => undefined);
+    return next;
+  }
+
+  async function openNow(raw: unknown): Promise<{ ok: true }> {
     if (disposed) throw new Error("桌面宿主正在退出。");
     const request = checkOpenRequest(raw);
     const scripts = await readScripts(request.injectScripts);

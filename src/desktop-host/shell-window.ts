@@ -69,6 +69,8 @@ export async function openShellWindow(options: ShellWindowOptions): Promise<Shel
   await context.route(`${SHELL_ORIGIN}/**`, (route) => serve(route, options.webRoot));
   const page = await context.newPage();
   const closed = new Promise<void>((resolve) => page.once("close", () => resolve()));
+  // A crashed shell page leaves nothing to drive the review window: the app ends.
+  page.once("crash", () => void page.close().catch(() => undefined));
   if (options.onConsole) {
     const forward = options.onConsole;
     page.on("console", (message) => forward(message.text()));

@@ -257,6 +257,16 @@ describe("open", () => {
     expect(bar?.buttons.parse?.label).toBe("解析");
   });
 
+  it("serves two openings at once one after the other, in one window", async () => {
+    const [first, second] = await Promise.all([openReview(host), openReview(host)]);
+    expect([first, second]).toEqual([
+      { ok: true, value: { ok: true } },
+      { ok: true, value: { ok: true } },
+    ]);
+    expect(host.reviewPage?.context().pages()).toHaveLength(1);
+    expect(await reviewEval(host, "window.__order")).toEqual(["first", "mobile"]);
+  });
+
   it("reopens the same address as a fresh document", async () => {
     await openReview(host);
     await reviewEval(host, "window.__marker = 1");
