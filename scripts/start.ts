@@ -63,8 +63,8 @@ function readSettings(argv: string[]): Settings | null {
     throw new UsageError("--timeout 需要 5 到 3600 之间的秒数");
   }
   const env = pickEnv(process.env);
-  if (values.service) env.KESTOVA_SERVICE_ORIGIN = values.service;
-  if (values.review) env.KESTOVA_REVIEW_ORIGIN = values.review;
+  if (values.service !== undefined) env.KESTOVA_SERVICE_ORIGIN = httpsAddress(values.service, "--service");
+  if (values.review !== undefined) env.KESTOVA_REVIEW_ORIGIN = httpsAddress(values.review, "--review");
   const real = Boolean(env.KESTOVA_SERVICE_ORIGIN?.trim() || env.KESTOVA_REVIEW_ORIGIN?.trim());
   if (real && values.script) throw new UsageError("--script 只用于本地演示，不能连接真实服务与审核后台。");
   return {
@@ -74,6 +74,17 @@ function readSettings(argv: string[]): Settings | null {
     timeoutMs: timeout * 1000,
     realEnv: real ? env : null,
   };
+}
+
+function httpsAddress(value: string, flag: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new UsageError(`${flag} 不是有效的地址：${value}`);
+  }
+  if (url.protocol !== "https:") throw new UsageError(`${flag} 必须使用 HTTPS：${value}`);
+  return url.href;
 }
 
 function hasDisplay(): boolean {
@@ -86,9 +97,10 @@ function printStatus(status: ShellStatus): void {
   for (const line of lines) console.log(`       ${line}`);
 }
 
-function forwardConsole(prefix: string) {
+/** The app's own diagnostics (bracketed tags); the backend page's own console stays out. */
+function forwardConsole(prefix: string, tags: RegExp) {
   return (text: string) => {
-    if (!isStatusLine(text)) console.log(`${prefix} ${text}`);
+    if (!isStatusLine(text) && tags.test(text)) console.log(`${prefix} ${text}`);
   };
 }
 
@@ -155,8 +167,8 @@ async function main(): Promise<number> {
       trustedCertificates: trusted,
       shellViewport: settings.headless ? undefined : null,
       reviewViewport: settings.headless ? undefined : null,
-      onShellConsole: settings.script ? undefined : forwardConsole("[助手]"),
-      onReviewConsole: settings.script ? undefined : forwardConsole("[审核页]"),
+      onShellConsole: settings.script ? undefined : forwardConsole("[助手]", /^\[(app|ReviewWebView)\]/),
+      onReviewConsole: settings.script ? undefined : forwardConsole("[审核页]", /^\[KestovaMobile\]/),
     });
 
     if (!settings.script) {

@@ -47,7 +47,7 @@ const BAR_BINDING = "__kestovaBarPress";
 const LOAD_TIMEOUT_MS = 45_000;
 const INJECTION_WAIT_MS = 10_000;
 const CALL_INJECTION_WAIT_MS = 5_000;
-const CRASH_TEXT = "审核页崩溃，已关闭；请点打开审核页后再解析";
+const CRASH_TEXT = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
 
 const RENDER_FUNCTION = `function (view) {
   var bar = globalThis.__kestovaBar;
@@ -425,7 +425,7 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     const args = pageMethod === "fillDraft" ? [{ value: jsonPayload(request.payload) }] : [];
     // Right after a reload or navigation the scripts may still be on their way in.
     await waitForInjection(s, CALL_INJECTION_WAIT_MS);
-    if (session !== s) throw new Error(s.closeMessage || REVIEW_CLOSED_TEXT);
+    if (session !== s) throw new Error(REVIEW_CLOSED_TEXT);
     const main = s.tracker.main;
     if (!main || main.origin !== target.origin) {
       throw new Error(
@@ -447,7 +447,7 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
         timeoutText(pageMethod, options.callTimeoutMs),
       );
     } catch (error) {
-      if (session !== s) throw new Error(s.closeMessage || REVIEW_CLOSED_TEXT);
+      if (session !== s) throw new Error(REVIEW_CLOSED_TEXT);
       const text = messageOf(error);
       if (text.startsWith("审核页无响应")) {
         options.log(`[ReviewWebView] ${pageMethod} timed out`);

@@ -151,7 +151,8 @@ describe("shell binding", () => {
   });
 
   it("does not trust the demo certificate unless told to", async () => {
-    const strict = await newHost({ trustedCertificates: [] });
+    // A browser of its own: the shared one accepts the demo key for the whole run.
+    const strict = await newHost({ trustedCertificates: [], browser: undefined });
     const reply = await hostCall(strict, "NativeHttp", "request", {
       url: `${server.origin}/api/echo`,
       method: "GET",
@@ -160,6 +161,11 @@ describe("shell binding", () => {
     });
     expect(reply.ok).toBe(false);
     expect(reply.error).toMatch(/Failed to fetch/);
+    const opened = await openReview(strict);
+    expect(opened.ok).toBe(false);
+    expect(opened.error).toMatch(/审核页加载失败：.*ERR_CERT/);
+    expect(strict.reviewOpen).toBe(false);
+    await strict.close();
   });
 });
 
