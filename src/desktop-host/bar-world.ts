@@ -183,8 +183,24 @@ function install(): void {
     detailBody.textContent = view.detail === "" ? "（无详情）" : view.detail;
   }
 
+  // The backend's dialogs scroll in fixed full-window wrappers; room under their content keeps
+  // their own buttons (「提交留言」 among them) from staying hidden behind the bar.
+  const room = new CSSStyleSheet();
+  let roomHeight = -1;
+  function keepRoom(): void {
+    if (!document.adoptedStyleSheets.includes(room)) {
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, room];
+    }
+    const detailHeight = detail.hidden ? 0 : detail.getBoundingClientRect().height;
+    const height = Math.max(0, Math.ceil(bar.getBoundingClientRect().height - detailHeight));
+    if (height === roomHeight) return;
+    roomHeight = height;
+    room.replaceSync(`.el-dialog__wrapper { padding-bottom: ${height}px !important; }`);
+  }
+
   function tick(): void {
     if (!host.isConnected) (document.body ?? document.documentElement).appendChild(host);
+    keepRoom();
     if (!view.working) return;
     const seconds = Math.max(0, Math.floor((Date.now() - view.working.since) / 1000));
     workText.textContent = `${WORK_LABEL[view.working.action] ?? "处理"}进行中… 已 ${seconds} 秒`;

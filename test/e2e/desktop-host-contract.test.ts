@@ -493,6 +493,23 @@ describe("bottom bar", () => {
     ).toEqual([true, null, 0, "undefined", "undefined"]);
   });
 
+  it("keeps room under the page's dialogs so their own buttons can be scrolled clear of the bar", async () => {
+    await openReview(host);
+    const room = await until(
+      () =>
+        reviewEval<number>(
+          host,
+          "parseFloat(getComputedStyle(document.querySelector('.el-dialog__wrapper')).paddingBottom)",
+        ),
+      (value) => value > 0,
+    );
+    const barHeight = await reviewEval<number>(
+      host,
+      "document.querySelector('[data-kestova-assistant]').getBoundingClientRect().height",
+    );
+    expect(room).toBeGreaterThanOrEqual(Math.floor(barHeight));
+  });
+
   it("sends a trusted press to the shell and shows the work until parse is enabled again", async () => {
     await openReview(host);
     await setBar({ parse: true, submit: true, fill: false, continue: false });

@@ -60,7 +60,8 @@ export interface ContractServer {
 }
 
 const REVIEW_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>review</title></head>
-<body><main id="page">review page</main><div class="el-dialog"><textarea></textarea></div></body></html>`;
+<body><main id="page">review page</main>
+<div class="el-dialog__wrapper"><div class="el-dialog"><textarea></textarea></div></div></body></html>`;
 
 export async function startContractServer(): Promise<ContractServer> {
   const tls = await loopbackCertificate();
