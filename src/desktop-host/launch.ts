@@ -8,6 +8,7 @@ import { launchChromium } from "../common/chromium";
 import { NATIVE_HTTP_PLUGIN, type NativeHttpRequest } from "../plugins/native-http-protocol";
 import type { BarButton } from "./bar-model";
 import { createNativeHttp } from "./native-http";
+import { CREDENTIAL_PLUGIN, createCredentialStore } from "./credential-store";
 import { DEFAULT_CALL_TIMEOUT_MS, type ReplyStyle } from "./page-calls";
 import type { PageTransport } from "./review-transport";
 import { createReviewWindow, type BarSnapshot } from "./review-window";
@@ -111,6 +112,7 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
     options.browser ??
     (await launchHostBrowser({ headless: options.headless, trustedCertificates: trusted }));
   const http = createNativeHttp({ trustedCertificates: trusted });
+  const credentials = createCredentialStore();
   let shell: Awaited<ReturnType<typeof openShellWindow>> | undefined;
   const emitToShell = (plugin: string, event: string, data: unknown): void => {
     void shell?.emit(plugin, event, data);
@@ -146,6 +148,10 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
         return { available: true, top: insets.top, bottom: insets.bottom };
       case `${NATIVE_HTTP_PLUGIN}.request`:
         return http.request(callOptions as NativeHttpRequest);
+      case `${CREDENTIAL_PLUGIN}.get`:
+      case `${CREDENTIAL_PLUGIN}.set`:
+      case `${CREDENTIAL_PLUGIN}.remove`:
+        return credentials.handle(method, callOptions);
       default:
         throw new Error(`"${plugin}.${method}()" is not implemented on the desktop host`);
     }

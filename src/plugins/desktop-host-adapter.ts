@@ -6,6 +6,9 @@
 import { WebPlugin } from "@capacitor/core";
 import { NATIVE_HTTP_PLUGIN, type NativeHttpReply, type NativeHttpRequest } from "./native-http-protocol";
 
+/** Plug-in name of the desktop host's protected storage. */
+const CREDENTIAL_PLUGIN = "SecureStorage";
+
 /** Binding the desktop host exposes to the shell page: (plugin, method, options) → reply. */
 export const HOST_BINDING = "__kestovaDesktopHost";
 /** Function the desktop host calls in the shell page to deliver a plug-in event. */
@@ -96,3 +99,23 @@ function raceAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
     work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
   });
 }
+
+/** Protected storage kept by the desktop host (in its memory), so the access code never sits in the page's storage. */
+export const desktopHostCredentials = {
+  async get(key: string): Promise<string | null> {
+    const binding = hostBinding();
+    if (!binding) throw new Error("SecureStorage is not implemented on web");
+    const reply = (await binding(CREDENTIAL_PLUGIN, "get", { key })) as { value?: unknown } | null;
+    return typeof reply?.value === "string" ? reply.value : null;
+  },
+  async set(key: string, value: string): Promise<void> {
+    const binding = hostBinding();
+    if (!binding) throw new Error("SecureStorage is not implemented on web");
+    await binding(CREDENTIAL_PLUGIN, "set", { key, value });
+  },
+  async remove(key: string): Promise<void> {
+    const binding = hostBinding();
+    if (!binding) throw new Error("SecureStorage is not implemented on web");
+    await binding(CREDENTIAL_PLUGIN, "remove", { key });
+  },
+};

@@ -3,7 +3,7 @@
 import { Preferences } from "@capacitor/preferences";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { ReviewWebView, ShellSafeArea } from "../plugins";
-import { desktopHostFetch, hasDesktopHost } from "../plugins/desktop-host-adapter";
+import { desktopHostCredentials, desktopHostFetch, hasDesktopHost } from "../plugins/desktop-host-adapter";
 import type { KeyValueStore, ShellPlatform } from "./platform";
 
 const preferences: KeyValueStore = {
@@ -18,7 +18,7 @@ const preferences: KeyValueStore = {
   },
 };
 
-const secureStorage: KeyValueStore = {
+const deviceSecureStorage: KeyValueStore = {
   async get(key) {
     return SecureStorage.getItem(key);
   },
@@ -28,6 +28,15 @@ const secureStorage: KeyValueStore = {
   async remove(key) {
     await SecureStorage.removeItem(key);
   },
+};
+
+// The plug-in's web fallback keeps values in the page's storage in the clear; on the desktop the
+// host keeps the access code instead.
+const secureStorage: KeyValueStore = {
+  get: (key) => (hasDesktopHost() ? desktopHostCredentials.get(key) : deviceSecureStorage.get(key)),
+  set: (key, value) =>
+    hasDesktopHost() ? desktopHostCredentials.set(key, value) : deviceSecureStorage.set(key, value),
+  remove: (key) => (hasDesktopHost() ? desktopHostCredentials.remove(key) : deviceSecureStorage.remove(key)),
 };
 
 export function realPlatform(): ShellPlatform {

@@ -127,6 +127,10 @@ describe.each([
     await waitForSummary(page, "审核页已打开");
     expect((await shellRecord(page)).summaries).toContain(`已连接 · Android ${APP_VERSION_NAME}`);
     expect(await page.inputValue("#access-code")).toBe("");
+    // The code is kept by the native side's protected storage, never in the page's own storage.
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie)).not.toContain(
+      STAFF.code,
+    );
     expect(host.callsOf("ReviewWebView", "open")).toMatchObject([{ url: DEFAULT_REVIEW_URL }]);
     expect(host.httpRequests).toBe(2);
     await expectPhoneLayout(page);

@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildApp, type BuildEnv } from "../../scripts/build";
 import { loopbackCertificate } from "../../src/common/loopback-tls";
 import { createNativeHttp, type NativeHttp } from "../../src/desktop-host/native-http";
+import { CREDENTIAL_PLUGIN, createCredentialStore } from "../../src/desktop-host/credential-store";
 import type { NativeHttpRequest } from "../../src/plugins/native-http-protocol";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -113,6 +114,7 @@ export interface ShellHost {
 
 export async function createShellHost(answers: Record<string, Answer> = {}): Promise<ShellHost> {
   const http: NativeHttp = createNativeHttp({ trustedCertificates: [(await loopbackCertificate()).cert] });
+  const credentials = createCredentialStore();
   const host: ShellHost = {
     answers: {
       "ReviewWebView.open": () => ({ ok: true }),
@@ -136,6 +138,7 @@ export async function createShellHost(answers: Record<string, Answer> = {}): Pro
         host.httpRequests += 1;
         return http.request(options as NativeHttpRequest);
       }
+      if (plugin === CREDENTIAL_PLUGIN) return credentials.handle(method, options);
       host.calls.push({ plugin, method, options });
       const answer = host.answers[`${plugin}.${method}`];
       if (!answer) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
