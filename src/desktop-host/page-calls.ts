@@ -8,20 +8,6 @@ export type ReplyStyle = "fields" | "raw" | "raw-twice";
 
 export const PAGE_METHODS: readonly PageMethod[] = ["parseCase", "fillDraft"];
 
-/** The ten names that are never called or offered across the bridge. */
-export const FORBIDDEN_METHODS: readonly string[] = [
-  "autoSubmit",
-  "clickSubmit",
-  "submitMessage",
-  "claimMessage",
-  "clickClaim",
-  "autoBargain",
-  "rejectMessage",
-  "clickReject",
-  "actionJob",
-  "postAction",
-];
-
 export const REVIEW_CLOSED_TEXT = "审核页已关闭，请点打开审核页后再解析";
 export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
 const MAX_RESULT_CHARS = 5 * 1024 * 1024;

@@ -4,7 +4,7 @@
 // every request is answered with a refusal, and none of it ever reaches the shell. Page code that
 // replaces or calls these objects therefore gains nothing.
 
-import { FORBIDDEN_METHODS } from "./page-calls";
+import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
 
 export type PageTransport = "call" | "post";
 

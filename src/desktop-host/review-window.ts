@@ -18,9 +18,9 @@ import {
   type BarModel,
 } from "./bar-model";
 import { checkOpenRequest } from "./open-request";
+import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
 import {
   FILL_DRAFT_FUNCTION,
-  FORBIDDEN_METHODS,
   PAGE_METHODS,
   PARSE_CASE_FUNCTION,
   REVIEW_CLOSED_TEXT,

@@ -3,6 +3,7 @@
 // action availability mirrored on the native bar, the native listeners, and the review toolbar.
 // Calls into the plug-in never raise to their callers, except the refusal of a forbidden method.
 
+import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
 import type { ReviewCallReply, ReviewOpenPolicy, ReviewOpenReply } from "../plugins/definitions";
 import { byId } from "./dom";
 import { platform } from "./platform";
@@ -29,18 +30,7 @@ export const OPEN_POLICY: Readonly<ReviewOpenPolicy> = Object.freeze({
 });
 
 /** Bridge methods the shell never calls; the page scripts refuse the same ten. */
-export const FORBIDDEN_METHODS: readonly string[] = Object.freeze([
-  "autoSubmit",
-  "clickSubmit",
-  "submitMessage",
-  "claimMessage",
-  "clickClaim",
-  "autoBargain",
-  "rejectMessage",
-  "clickReject",
-  "actionJob",
-  "postAction",
-]);
+export { FORBIDDEN_METHODS };
 
 export const REVIEW_CLOSED_MESSAGE = "审核页已关闭，请点打开审核页后再解析";
 
