@@ -4,6 +4,8 @@
 // lives in a closed shadow root under a host element marked "data-kestova-assistant", which the
 // parser skips. Only trusted (user) clicks reach the host.
 
+import type { BarSnapshot } from "./review-window";
+
 export {};
 
 interface BarView {
@@ -12,16 +14,6 @@ interface BarView {
   kind: "error" | "ok" | null;
   enabled: { parse: boolean; submit: boolean; fill: boolean; continue: boolean };
   working: { action: string; since: number } | null;
-}
-
-interface BarSnapshot {
-  attached: boolean;
-  status: string;
-  buttons: Record<string, { label: string; disabled: boolean }>;
-  working: string | null;
-  detailOpen: boolean;
-  detailTitle: string;
-  detailText: string;
 }
 
 type PressBinding = (message: string) => void;

@@ -3,6 +3,7 @@
 
 import { accountUse, chooseAccount } from "./accounts";
 import { BARGAIN_REFUSAL, draftFor, topicsOf } from "./drafts";
+import { missingFieldLabels } from "../page-scripts/parser/case-payload";
 
 export const RULE_VERSION = "reference-rules-1.3";
 
@@ -50,20 +51,6 @@ const BARGAIN = /便宜|降价|砍价|议价|讲价|打折|优惠|少点|能少|
 
 const SOLD_STATUS = /sold|売り切れ|売切|已售|售罄|已下架/i;
 
-const MISSING_FIELD_LABELS: Record<string, string> = {
-  "product.descriptionVisibleFull": "商品描述尚有未读取内容，请展开全文后重新识别",
-  "product.description": "商品描述未读取",
-  "product.title": "商品标题未读取",
-  "product.priceYen": "商品日元价格未读取",
-  "seller.profile": "卖家简介未读取",
-  memberId: "会员编号未读取",
-  mid: "商品编号未读取",
-  userRequest: "客户留言原文未读取",
-  historyText: "商品留言记录未读取",
-  accountSelector: "留言账号选择框未读取",
-  selectedAccount: "当前留言账号未识别",
-};
-
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
@@ -95,10 +82,10 @@ function checksForPerson(reviewCase: Record<string, unknown>, hasTopic: boolean)
   const checks: string[] = [];
   const missing = Array.isArray(evidence.missingFields) ? evidence.missingFields : [];
   for (const field of missing) {
-    if (typeof field === "string") checks.push(`请核对：${MISSING_FIELD_LABELS[field] ?? field}`);
+    if (typeof field === "string") checks.push(`请核对：${missingFieldLabels([field])}`);
   }
   if (evidence.descriptionMayBeClamped === true && !missing.includes("product.descriptionVisibleFull")) {
-    checks.push(`请核对：${MISSING_FIELD_LABELS["product.descriptionVisibleFull"]}`);
+    checks.push(`请核对：${missingFieldLabels(["product.descriptionVisibleFull"])}`);
   }
   if (SOLD_STATUS.test(text(product.status))) checks.push("商品可能已售出或下架，请确认仍在售。");
   if (!hasTopic) checks.push("用户要求未对应常见问题（库存、尺寸、发货、同捆、成色等），请确认留言意图。");
