@@ -549,7 +549,8 @@ export function handleShellAction(event: ShellActionEvent | null | undefined): v
     markReviewClosed();
     return;
   }
-  if (typeof action !== "string" || !Object.hasOwn(ACTIONS, action)) return;
+  // Not Object.hasOwn: the build targets web views older than it.
+  if (typeof action !== "string" || !Object.prototype.hasOwnProperty.call(ACTIONS, action)) return;
   const entry = ACTIONS[action];
   if (entry) start(entry);
 }

@@ -902,6 +902,20 @@ describe("markReviewClosed and the native events", () => {
     expect(lastShown()).toEqual([title, REVIEW_CLOSED_MESSAGE]);
   });
 
+  it("routes shell actions in a web view that predates Object.hasOwn", async () => {
+    connect(scriptedService().client);
+    const hasOwn = Object.hasOwn;
+    // The build targets Chromium 80; Object.hasOwn arrived in 93. The assertions need it back.
+    Reflect.deleteProperty(Object, "hasOwn");
+    try {
+      handleShellAction({ action: "parse" });
+      await settle();
+    } finally {
+      Object.defineProperty(Object, "hasOwn", { value: hasOwn, writable: true, configurable: true });
+    }
+    expect(lastShown()).toEqual(["无法解析", REVIEW_CLOSED_MESSAGE]);
+  });
+
   it("runs the same entry points from the hidden buttons", async () => {
     attachWorkflowButtons();
     connect(scriptedService().client);
