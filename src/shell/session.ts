@@ -184,11 +184,14 @@ export async function submitLogin(event?: Event): Promise<void> {
  */
 export async function logout(): Promise<void> {
   // Stop a connect still under way at once, before it can open the review page.
+  const epochBefore = state.connectionEpoch;
   state.connectionEpoch += 1;
   try {
     await SettingsStore.clear();
   } catch (failure) {
-    // Still logged in: later work needs a bridge of the current epoch.
+    // Still logged in: the connection's work, a job wait already under way included, goes on.
+    if (state.connectionEpoch === epochBefore + 1) state.connectionEpoch = epochBefore;
+    // Later work needs a bridge of the current epoch.
     if (state.client) state.jobBridge = jobBridgeFor(state.client, state.connectionEpoch);
     showStatus("退出失败", `本机保存的访问码未能删除：${errorText(failure)}`);
     return;

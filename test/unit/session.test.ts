@@ -504,6 +504,25 @@ describe("logout", () => {
     });
     expect(job).toMatchObject({ id: "job-7", state: "done" });
   });
+
+  it("lets a job wait already under way reach its verdict when the code cannot be removed", async () => {
+    await boot(stored);
+    const poll = deferred<ScriptedReply>();
+    service.routes["/jobs"] = () => ({ body: { id: "job-8", state: "queued" } });
+    service.routes["/jobs/job-8"] = () => poll.promise;
+    const waiting = state.jobBridge!.submitJob({
+      caseKey: "123-4567890:m12345678901:1a2b3c4d",
+      pageUrl: DEFAULT_REVIEW_URL,
+      userRequest: "能便宜一点吗？",
+    });
+    await until(() => service.paths().includes("/jobs/job-8"), "the first poll");
+    device.secureStorage.failNext.remove = new Error("密钥库已锁定");
+    await logout();
+    expect(shownScreen()).toBe("main");
+    poll.resolve({ body: { id: "job-8", state: "done", result: { decision: "manual" } } });
+    await expect(waiting).resolves.toMatchObject({ id: "job-8", state: "done" });
+    expect(statuses.at(-1)).toEqual(["审核完成", "manual"]);
+  });
 });
 
 describe("status line", () => {
