@@ -16,6 +16,7 @@ export interface NativeHttpOptions {
 
 export interface NativeHttp {
   request(request: NativeHttpRequest): Promise<NativeHttpReply>;
+  /** Ends every request still under way: once the host closes, no one waits for their replies. */
   close(): Promise<void>;
 }
 
@@ -69,7 +70,8 @@ export function createNativeHttp(options: NativeHttpOptions = {}): NativeHttp {
         url: response.url,
       };
     },
-    close: () => dispatcher.close(),
+    // close() would wait for a stalled reply until undici's own 300 s time-outs.
+    close: () => dispatcher.destroy(),
   };
 }
 

@@ -1,5 +1,5 @@
 // The desktop host's plain logic: the bar's working sign, page-call bounds and replies, request
-// checks. The host in Chromium is covered by test/e2e.
+// checks, the native HTTP stand-in. The host in Chromium is covered by test/e2e.
 
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -16,8 +16,11 @@ import {
   timeoutText,
   withTimeout,
 } from "../../src/desktop-host/page-calls";
+import { createNativeHttp } from "../../src/desktop-host/native-http";
 import { readPostedRequest, refusalFor } from "../../src/desktop-host/review-transport";
 import { isPlainAssetPath } from "../../src/desktop-host/web-root";
+import { FAULTS } from "../../src/reference-service/faults";
+import { startReferenceService } from "../../src/reference-service/server";
 
 const ALL_ON = { parse: true, submit: true, fill: true, continue: true };
 
@@ -185,5 +188,35 @@ describe("asset paths", () => {
     [42, false],
   ])("%j is a plain asset path: %s", (value, expected) => {
     expect(isPlainAssetPath(value)).toBe(expected);
+  });
+});
+
+describe("native HTTP stand-in", () => {
+  it("ends a request whose reply stalls when it closes, instead of waiting for it", async () => {
+    const service = await startReferenceService();
+    const http = createNativeHttp({ trustedCertificates: [service.certificate] });
+    try {
+      service.injectFault({ path: "/health", fault: FAULTS.stallBody() });
+      const pending = http.request({
+        url: `${service.origin}/health`,
+        method: "GET",
+        headers: [],
+        body: null,
+      });
+      const outcome = pending.then(
+        () => "answered",
+        () => "ended",
+      );
+      for (let attempt = 0; attempt < 100 && service.requests("/health").length === 0; attempt += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(service.requests("/health")).toHaveLength(1);
+      // The service keeps stalling: only the host's own close can end the request here.
+      await http.close();
+      expect(await outcome).toBe("ended");
+    } finally {
+      await service.close();
+      await http.close();
+    }
   });
 });
