@@ -184,6 +184,8 @@ export async function startReferenceService(
   let jobDurationMs = options.jobDurationMs ?? DEFAULT_JOB_DURATION_MS;
 
   const jobs = new JobStore();
+  // Each job belongs to the staff member who created it; nobody else may read, cancel or continue it.
+  const owners = new WeakMap<Job, StaffMember>();
   const faults = new FaultTable();
   const recorded: RecordedRequest[] = [];
   const feedback: unknown[] = [];
@@ -225,7 +227,14 @@ export async function startReferenceService(
     }
     const caseKey = typeof reviewCase.caseKey === "string" ? reviewCase.caseKey : "";
     const job = jobs.create(context.kind, context.parentId, caseKey, outcome, jobDurationMs);
+    owners.set(job, context.staff);
     sendJson(res, 201, jobView(job));
+  }
+
+  /** The job with this path segment as its id, when it belongs to this member; another's is not found. */
+  function ownJob(segment: string, member: StaffMember): Job | undefined {
+    const job = jobs.get(decodedSegment(segment));
+    return job && owners.get(job) === member ? job : undefined;
   }
 
   /** Answers a fault; false when the request should go on to the normal handling afterwards. */
@@ -322,7 +331,7 @@ export async function startReferenceService(
     const continuation = /^\/jobs\/([^/]+)\/continue$/.exec(pathname);
     if (continuation) {
       if (!allow(["POST"])) return;
-      const parent = jobs.get(decodedSegment(continuation[1]!));
+      const parent = ownJob(continuation[1]!, member);
       if (!parent) {
         sendJson(res, 404, { detail: "任务不存在。" });
         return;
@@ -341,7 +350,7 @@ export async function startReferenceService(
     const single = /^\/jobs\/([^/]+)$/.exec(pathname);
     if (single) {
       if (!allow(["GET", "DELETE"])) return;
-      const job = jobs.get(decodedSegment(single[1]!));
+      const job = ownJob(single[1]!, member);
       if (!job) {
         sendJson(res, 404, { detail: "任务不存在。" });
         return;

@@ -334,6 +334,17 @@ describe("the service over HTTPS", () => {
     );
   });
 
+  it("keeps each staff member's jobs to that member", async () => {
+    running.service.setJobDuration(60_000);
+    const created = (await (await post("/jobs", { case: sampleReviewCase() })).json()) as { id: string };
+    const path = `/jobs/${created.id}`;
+    expect((await get(path, BOB.code)).status).toBe(404);
+    expect((await send(url(path), as(BOB.code, { method: "DELETE" }))).status).toBe(404);
+    const continued = await post(`${path}/continue`, { case: sampleReviewCase(), confirmed: true }, BOB.code);
+    expect(continued.status).toBe(404);
+    expect(await (await get(path, ALICE.code)).json()).toMatchObject({ id: created.id, state: "queued" });
+  });
+
   it("cancels a job under way and refuses to cancel a finished one", async () => {
     running.service.setJobDuration(60_000);
     const created = (await (await post("/jobs", { case: sampleReviewCase() })).json()) as { id: string };
