@@ -157,9 +157,17 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
     }
   }
 
+  // A shared browser outlives this host: its listener goes when the host closes.
+  let onDisconnected = (): void => {};
+  const disconnected = new Promise<void>((resolve) => {
+    onDisconnected = () => resolve();
+  });
+  browser.once("disconnected", onDisconnected);
+
   let closing: Promise<void> | undefined;
   async function closeAll(): Promise<void> {
     closing ??= (async () => {
+      browser.off("disconnected", onDisconnected);
       await review.dispose();
       await shell?.close();
       if (ownBrowser) await browser.close().catch(() => undefined);
@@ -200,10 +208,7 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
       insets = checkedInsets(next);
       await shellWindow.emit("ShellSafeArea", "change", { available: true, ...insets });
     },
-    closed: Promise.race([
-      shellWindow.closed,
-      new Promise<void>((resolve) => browser.once("disconnected", () => resolve())),
-    ]),
+    closed: Promise.race([shellWindow.closed, disconnected]),
     close: closeAll,
   };
 }

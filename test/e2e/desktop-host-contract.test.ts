@@ -693,3 +693,15 @@ it("never puts the review page in touch with the shell's binding or storage", as
   ).toEqual(["undefined", 0, ""]);
   expect(logs.join("\n")).not.toContain("secret-code");
 });
+
+it("leaves a shared browser as it found it when it closes", async () => {
+  // Playwright's emitter counts listeners; its type declarations leave that out.
+  const listeners = () =>
+    (browser as unknown as { listenerCount(event: string): number }).listenerCount("disconnected");
+  const before = listeners();
+  const host = await launchDesktopHost({ webRoot: webRoot.dir, browser, log: () => undefined });
+  await host.close();
+  await host.closed;
+  expect(browser.isConnected()).toBe(true);
+  expect(listeners()).toBe(before);
+});
