@@ -1,5 +1,5 @@
 // Fixed when the app is built. Each address can be replaced by an environment variable that the
-// build reads (see scripts/build.mjs), so the same sources serve production and loopback demos.
+// build reads (see scripts/build.ts), so the same sources serve production and loopback demos.
 
 function origin(value: string | undefined, fallback: string): string {
   const text = (value ?? "").trim();
