@@ -548,8 +548,11 @@ describe("label values", () => {
 
 describe("fingerprint", () => {
   it("stays equal when the row moves from 待处理 to 处理中, and when another account is chosen", async () => {
-    const page = await h.open("open=1&account=01&claimAfterMs=400");
+    // The backend's own claim is driven after the first reading (a timer could fire before it on a
+    // loaded machine); the timer itself is covered with the imitation page.
+    const page = await h.open("open=1&account=01");
     const before = await read(page);
+    await (await api(page)).evaluate((i) => i.setStatus(1, "处理中"));
     await page.waitForFunction(() =>
       document.querySelector(".el-table__body tbody tr .status-row .el-tag")?.textContent?.includes("处理中"),
     );
