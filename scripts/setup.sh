@@ -17,6 +17,8 @@ have_cjk_font() {
 missing=()
 have_chromium || missing+=(chromium)
 have_cjk_font || missing+=(fonts-wqy-microhei)
+# fc-list is how the font is found next time; images that skip recommended packages lack it.
+command -v fc-list >/dev/null 2>&1 || missing+=(fontconfig)
 if [ "${#missing[@]}" -gt 0 ]; then
   echo "setup: installing from Debian: ${missing[*]}"
   if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
