@@ -15,7 +15,7 @@ import {
   type ShellStatus,
 } from "../src/desktop-host/demo-chain";
 import { startDemoStack } from "../src/desktop-host/demo-stack";
-import { launchDesktopHost } from "../src/desktop-host/launch";
+import { launchDesktopHost, type DesktopHost } from "../src/desktop-host/launch";
 
 const RUNS = 9;
 const BASE_JOB_MS = 1500;
@@ -42,17 +42,18 @@ function median(values: number[]): number {
 
 export async function run(): Promise<void> {
   const stack = await startDemoStack({ service: { jobDurationMs: BASE_JOB_MS } });
-  const host = await launchDesktopHost({
-    webRoot: stack.webRoot,
-    trustedCertificates: [stack.certificate],
-    log: () => undefined,
-  });
+  let host: DesktopHost | undefined;
   const statuses: ShellStatus[] = [];
   const doneAt = new Map<string, number>();
   stack.service.onJobEnded((job, endedAt) => {
     if (job.state === "done" && typeof job.id === "string") doneAt.set(job.id, endedAt);
   });
   try {
+    host = await launchDesktopHost({
+      webRoot: stack.webRoot,
+      trustedCertificates: [stack.certificate],
+      log: () => undefined,
+    });
     await watchShellStatus(host.shellPage, (status) => statuses.push(status));
     await logIn(host, stack.accessCode);
     await waitForReviewOpen(host);
@@ -114,7 +115,8 @@ export async function run(): Promise<void> {
     }
     console.log(ratio <= TARGET_RATIO ? "  within target" : "  ABOVE TARGET");
   } finally {
-    await host.close();
+    // The demo servers go even when the host never started, so later benchmarks run without them.
+    await host?.close();
     await stack.close();
   }
 }
