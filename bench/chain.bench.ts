@@ -16,6 +16,7 @@ import {
 } from "../src/desktop-host/demo-chain";
 import { startDemoStack } from "../src/desktop-host/demo-stack";
 import { launchDesktopHost, type DesktopHost } from "../src/desktop-host/launch";
+import { median } from "./stats";
 
 const RUNS = 9;
 const BASE_JOB_MS = 1500;
@@ -31,14 +32,6 @@ const MARK_FILL = `(function () {
     }
   }, true);
 })()`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
 
 export async function run(): Promise<void> {
   const stack = await startDemoStack({ service: { jobDurationMs: BASE_JOB_MS } });

@@ -5,18 +5,11 @@
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { startPageScriptHarness } from "../test/support/page-scripts";
+import { median } from "./stats";
 
 const DELAYS_MS = [0, 200, 500, 1000];
 const RUNS = 7;
 const JAPANESE = "はじめまして。お値下げは可能でしょうか？ご検討よろしくお願いいたします。";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
 
 /** One fill, timed inside the page with its monotonic clock; fails loudly on anything but success. */
 async function timedFill(page: Page): Promise<number> {

@@ -13,14 +13,10 @@ import {
   stripTrailingLabelPad,
 } from "../src/page-scripts/shared/text-rules";
 import { startPageScriptHarness } from "../test/support/page-scripts";
+import { median } from "./stats";
 
 const ROUNDS = 31;
 const TARGET_RATIO = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 interface PageTimes {
   first: number;
