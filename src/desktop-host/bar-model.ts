@@ -10,7 +10,7 @@ export type BarButton = BarAction | "close";
 export const BAR_ACTIONS: readonly BarAction[] = ["parse", "submitJob", "fillDraft", "continueJob"];
 
 /** The bar-state field that enables each action. */
-export const ACTION_FLAG: Record<BarAction, keyof ReviewBarState> = {
+export const ACTION_FLAG: Record<BarAction, "parse" | "submit" | "fill" | "continue"> = {
   parse: "parse",
   submitJob: "submit",
   fillDraft: "fill",

@@ -2,6 +2,7 @@
 // host implement it; the shell and its tests only ever see these types.
 
 import type { PluginListenerHandle } from "@capacitor/core";
+import type { StatusKind } from "../common/status-kind";
 
 export interface ReviewOpenPolicy {
   mode: "semi-auto";
@@ -49,6 +50,10 @@ export interface ReviewCallReply {
 export interface ReviewStatusOptions {
   title: string;
   detail: string;
+  /** Additive: the shell's reading of the status; a native side that does not know it ignores it. */
+  kind?: StatusKind;
+  /** Additive: the status carries the verdict's warnings or reasons that the reviewer must check. */
+  warning?: boolean;
 }
 
 export interface ReviewBarState {
@@ -56,6 +61,11 @@ export interface ReviewBarState {
   submit: boolean;
   fill: boolean;
   continue: boolean;
+  /**
+   * Additive: true while a review action runs. false says the pressed action is over; the shell
+   * sends it also when it refuses to start an action, so a bar never guesses from status words.
+   */
+  busy?: boolean;
 }
 
 export type ShellActionName = "parse" | "submitJob" | "continueJob" | "fillDraft" | "close";
