@@ -1,6 +1,8 @@
 // Which posting accounts a case may use. An account that another member already used with success
 // on the same item is taken; the rest are offered in a fixed order derived from the case.
 
+import { stringOrEmpty as text } from "../common/unknown-values";
+
 export const ACCOUNTS = ["01", "02", "03", "04", "05", "06"] as const;
 
 // Only these two labels name an account in a record text; the bare firm name does not.
@@ -35,10 +37,6 @@ function relatedRecords(reviewCase: Record<string, unknown>): RelatedRecord[] {
     });
   }
   return records;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 export interface AccountUse {

@@ -4,6 +4,7 @@
 import { accountUse, chooseAccount } from "./accounts";
 import { BARGAIN_REFUSAL, draftFor, topicsOf } from "./drafts";
 import { missingFieldLabels } from "../page-scripts/parser/case-payload";
+import { stringOrEmpty as text } from "../common/unknown-values";
 
 export const RULE_VERSION = "reference-rules-1.3";
 
@@ -50,10 +51,6 @@ const PROHIBITED: readonly ContentRule[] = [
 const BARGAIN = /便宜|降价|砍价|议价|讲价|打折|优惠|少点|能少|最低价|値下げ|値引|安くして/;
 
 const SOLD_STATUS = /sold|売り切れ|売切|已售|售罄|已下架/i;
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value)

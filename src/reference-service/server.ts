@@ -6,6 +6,7 @@ import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { loopbackCertificate, type LoopbackCertificate } from "../common/loopback-tls";
+import { isRecord } from "../common/unknown-values";
 import { FaultTable, type Fault, type FaultRule } from "./faults";
 import { JobStore, jobView, type Job, type JobKind, type JobOutcome } from "./jobs";
 import { decide, RULE_VERSION } from "./rules";
@@ -128,10 +129,6 @@ function headerRecord(req: IncomingMessage): Record<string, string> {
     if (value !== undefined) record[name] = Array.isArray(value) ? value.join(", ") : value;
   }
   return record;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** A path segment with its escapes undone; a malformed escape names no job. */

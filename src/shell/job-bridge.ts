@@ -4,6 +4,7 @@
 
 import { validateCase, validateJobId } from "./service-client";
 import { isBlank } from "./text";
+import { textOf as text } from "../common/unknown-values";
 import type { JobBridgeLike, JobRecord, ReviewCase, ReviewResult, ServiceClientLike } from "./types";
 
 /** The app's declared stance: semi-automatic, no automatic bargaining, no submitting. */
@@ -41,10 +42,6 @@ export interface JobBridgeOptions {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
 }
 
 function asRecord(value: unknown): JobRecord {

@@ -4,6 +4,7 @@
 // Calls into the plug-in never raise to their callers, except the refusal of a forbidden method.
 
 import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
+import { isRecord, nonEmptyText } from "../common/unknown-values";
 import type { ReviewCallReply, ReviewOpenPolicy, ReviewOpenReply } from "../plugins/definitions";
 import { byId } from "./dom";
 import { platform } from "./platform";
@@ -41,14 +42,6 @@ const REVIEW_URL_REFUSED = "须为 fernhollow AdminMessageReview 路由。";
 
 /** The reply envelope of a page call as the shell reads it; every field may be absent. */
 export type BridgeReply = ReviewCallReply;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
-}
 
 export function isReviewClosedText(text: unknown): boolean {
   return typeof text === "string" && (text.includes("审核页已关闭") || text.includes("未打开"));

@@ -10,6 +10,7 @@
 import { StaleWorkError, isFillableResult, sleep } from "./job-bridge";
 import { REVIEW_CLOSED_MESSAGE, callReviewPage, forwardBarState, type BridgeReply } from "./review-webview";
 import type { ReviewStateEvent, ShellActionEvent } from "../plugins/definitions";
+import { isRecord, nonEmptyText as replyText, textOf as text } from "../common/unknown-values";
 import { byId } from "./dom";
 import { validateJobId } from "./service-client";
 import { state } from "./state";
@@ -40,18 +41,6 @@ function startRun(): ReviewRun {
 
 function isCurrentRun(run: ReviewRun): boolean {
   return state.reviewEpoch === run.epoch;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
-function replyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
 }
 
 function jsonText(value: unknown): string {

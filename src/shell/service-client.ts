@@ -3,6 +3,7 @@
 // show. It never reaches a job's action endpoint: the app fills, a person submits.
 
 import { DEFAULT_SERVICE_ORIGIN, NATIVE_HTTP_SETTING } from "../common/build-constants";
+import { isRecord } from "../common/unknown-values";
 import { platform } from "./platform";
 import { isReviewPageUrl } from "./settings-store";
 import { isBlank, trimText } from "./text";
@@ -114,10 +115,6 @@ function sortFailure(failure: unknown): unknown {
   const message = failure instanceof Error ? failure.message : "";
   if (message !== "" && mentionsNetworkPhrase(message)) return new Error(NETWORK_MESSAGE);
   return failure;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** The service's own text for a failing reply: `detail` when it is a text, else `error`. */

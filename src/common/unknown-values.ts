@@ -1,0 +1,21 @@
+// Reading values that arrive untyped (plug-in replies, service JSON, page-script answers).
+
+/** A plain object: not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Any value as display text; absent values (undefined, null) read as "". */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/** The value when it is a text, else "": numbers and objects are not taken as text. */
+export function stringOrEmpty(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The value when it is a non-empty text, else null, so a caller can fall back with `??`. */
+export function nonEmptyText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
