@@ -1,6 +1,7 @@
 // Which posting accounts a case may use. An account that another member already used with success
 // on the same item is taken; the rest are offered in a fixed order derived from the case.
 
+import type { RelatedRecord } from "../common/review-case";
 import { stringOrEmpty as text } from "../common/unknown-values";
 
 export const ACCOUNTS = ["01", "02", "03", "04", "05", "06"] as const;
@@ -15,12 +16,6 @@ export function recordAccount(text: unknown): string | null {
   if (typeof text !== "string") return null;
   const match = LABEL_RULE.exec(text) ?? RECORD_LABEL_RULE.exec(text);
   return match ? `0${match[1]}` : null;
-}
-
-interface RelatedRecord {
-  memberId: string;
-  mid: string;
-  text: string;
 }
 
 function relatedRecords(reviewCase: Record<string, unknown>): RelatedRecord[] {

@@ -3,8 +3,8 @@
 
 import { accountUse, chooseAccount } from "./accounts";
 import { BARGAIN_REFUSAL, draftFor, topicsOf } from "./drafts";
-import { missingFieldLabels } from "../page-scripts/parser/case-payload";
-import { stringOrEmpty as text } from "../common/unknown-values";
+import { missingFieldLabels } from "../common/review-case";
+import { isRecord, stringOrEmpty as text } from "../common/unknown-values";
 
 export const RULE_VERSION = "reference-rules-1.3";
 
@@ -53,9 +53,7 @@ const BARGAIN = /便宜|降价|砍价|议价|讲价|打折|优惠|少点|能少|
 const SOLD_STATUS = /sold|売り切れ|売切|已售|售罄|已下架/i;
 
 function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 function verdict(reviewCase: Record<string, unknown>, fields: Partial<Verdict>): Verdict {

@@ -1,6 +1,8 @@
 // Shapes shared across the shell's modules: the service's wire format as the shell reads it, and
 // the minimal faces of the client and the job bridge that the state holds.
 
+import type { UncheckedCase } from "../common/review-case";
+
 export interface Connection {
   /** The service origin: "https://", host, port only when not 443, no trailing slash. */
   endpoint: string;
@@ -8,15 +10,8 @@ export interface Connection {
   token: string;
 }
 
-/** The case read from the review dialog; the page parser owns its format, the shell passes it on. */
-export type ReviewCase = Record<string, unknown> & {
-  caseKey?: unknown;
-  pageUrl?: unknown;
-  mid?: unknown;
-  memberId?: unknown;
-  userId?: unknown;
-  userRequest?: unknown;
-};
+/** The case read from the review dialog, as the page hands it over: checked member by member. */
+export type ReviewCase = UncheckedCase;
 
 export interface ManualContinuation {
   allowed?: unknown;

@@ -1,21 +1,16 @@
 // The parts of the parser's reading and of the two earlier scripts that the fill side relies on.
 // Structural on purpose: the scripts meet only through page globals at run time.
 
-export interface RelatedRecord {
-  memberId: string;
-  mid: string;
-  text: string;
-}
+import type { CaseEvidence, RelatedRecord, ReviewCase } from "../../common/review-case";
 
-export interface CasePayload {
-  caseKey: string;
-  memberId: string;
-  mid: string;
+export type { RelatedRecord };
+
+/** The members of the parser's case that the gate reads; the others pass through unread. */
+export type CasePayload = Pick<ReviewCase, "caseKey" | "memberId" | "mid" | "selectedAccount"> & {
   relatedRecords?: RelatedRecord[];
-  selectedAccount: string | null;
-  evidence: { missingFields: string[] };
+  evidence: Pick<CaseEvidence, "missingFields">;
   [member: string]: unknown;
-}
+};
 
 export interface PageControls {
   dialog: Element;

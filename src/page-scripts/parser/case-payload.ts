@@ -1,43 +1,8 @@
-// The case read from the dialog (ReviewCase), its fingerprint and the wording of its gaps.
+// The fingerprint of the case read from the dialog; the case itself and the wording of its gaps
+// are shared with the shell and the service.
 
-export interface CurrentRecord {
-  memberId: string;
-  mid: string;
-  applicationTime: string;
-  status: string;
-}
-
-export interface RelatedRecord {
-  memberId: string;
-  mid: string;
-  text: string;
-}
-
-export interface ReviewCase {
-  caseKey: string;
-  pageUrl: string;
-  mid: string;
-  memberId: string;
-  userId: string;
-  userRequest: string;
-  seller: { name: string; profile: string };
-  product: { title: string; priceYen: number | null; description: string; url: string; status: string };
-  historyText: string;
-  currentRecord: CurrentRecord | null;
-  relatedRecords: RelatedRecord[];
-  selectedAccount: string | null;
-  evidence: {
-    historyPresent: boolean;
-    historyEmpty: boolean;
-    imagesPresent: boolean;
-    missingFields: string[];
-    relatedRecordsComplete: boolean;
-    recordIdentityPresent: boolean;
-    currentRequestUnsent: boolean;
-    descriptionMayBeClamped: boolean;
-  };
-  accountOptions: unknown[];
-}
+export type { CurrentRecord, RelatedRecord, ReviewCase } from "../../common/review-case";
+export { missingFieldLabels } from "../../common/review-case";
 
 const UNSENT_STATUSES = ["待处理", "处理中"];
 
@@ -62,29 +27,4 @@ export function fingerprint(payload: unknown): string {
     copy.currentRecord = { ...record, status: "未发送" };
   }
   return JSON.stringify(copy);
-}
-
-const FIELD_LABELS: Record<string, string> = {
-  "product.descriptionVisibleFull": "商品描述尚有未读取内容，请展开全文后重新识别",
-  "product.description": "商品描述未读取",
-  "product.title": "商品标题未读取",
-  "product.priceYen": "商品日元价格未读取",
-  "seller.profile": "卖家简介未读取",
-  memberId: "会员编号未读取",
-  mid: "商品编号未读取",
-  userRequest: "客户留言原文未读取",
-  historyText: "商品留言记录未读取",
-  accountSelector: "留言账号选择框未读取",
-  selectedAccount: "当前留言账号未识别",
-};
-
-/** The missing-field names worded for people, joined by "、". */
-export function missingFieldLabels(fields: unknown): string {
-  if (!Array.isArray(fields)) return "";
-  return fields
-    .map((name) => {
-      const key = String(name);
-      return Object.prototype.hasOwnProperty.call(FIELD_LABELS, key) ? FIELD_LABELS[key] : key;
-    })
-    .join("、");
 }
