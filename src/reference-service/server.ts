@@ -6,17 +6,24 @@ import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { loopbackCertificate, type LoopbackCertificate } from "../common/loopback-tls";
-import { isRecord } from "../common/unknown-values";
-import { FaultTable, type Fault, type FaultRule } from "./faults";
-import { JobStore, jobView, type Job, type JobKind, type JobOutcome } from "./jobs";
-import { decide, RULE_VERSION } from "./rules";
-import { checkStaff, DEFAULT_STAFF_NAME, randomAccessCode, staffFor, type StaffMember } from "./staff";
+import { routeRequest, type ApiState } from "./api-routes";
+import { applyFault } from "./fault-replies";
+import { FaultTable, type FaultRule } from "./faults";
+import { BodyTooLarge, CORS_HEADERS, headerRecord, readBody, sendJson } from "./http-io";
+import { DEFAULT_JOB_DURATION_MS, JobDesk, type OutcomeFunction, type VerdictFunction } from "./job-desk";
+import { jobView, type JobOutcome } from "./jobs";
+import { RequestLog, type RecordedRequest } from "./request-log";
+import { checkStaff, DEFAULT_STAFF_NAME, randomAccessCode, type StaffMember } from "./staff";
 
-export const DEFAULT_JOB_DURATION_MS = 2500;
-export const MAX_BODY_BYTES = 2 * 1024 * 1024;
-
-export const ACTION_REFUSAL = "安全边界：本服务不接受对任务执行动作（只填不交）。";
-export const UNAUTHORIZED_DETAIL = "访问码无效或已停用，请核对人员访问码。";
+export { ACTION_REFUSAL, UNAUTHORIZED_DETAIL } from "./api-routes";
+export { MAX_BODY_BYTES } from "./http-io";
+export {
+  DEFAULT_JOB_DURATION_MS,
+  type JobContext,
+  type OutcomeFunction,
+  type VerdictFunction,
+} from "./job-desk";
+export type { RecordedRequest } from "./request-log";
 
 export interface ReferenceServiceOptions {
   /** 0 (the default) takes a free port. */
@@ -28,26 +35,6 @@ export interface ReferenceServiceOptions {
   /** How many requests the record keeps, newest last. */
   recordLimit?: number;
 }
-
-export interface RecordedRequest {
-  method: string;
-  /** The path with its query, as sent. */
-  path: string;
-  /** Lower-case names. Kept for tests only; never logged or sent anywhere. */
-  headers: Record<string, string>;
-  body: string;
-  /** performance.now() at arrival. */
-  at: number;
-}
-
-export interface JobContext {
-  kind: JobKind;
-  parentId: string | null;
-  staff: StaffMember;
-}
-
-export type OutcomeFunction = (reviewCase: Record<string, unknown>, context: JobContext) => JobOutcome;
-export type VerdictFunction = (reviewCase: Record<string, unknown>, context: JobContext) => unknown;
 
 export interface ReferenceServiceHandle {
   origin: string;
@@ -77,98 +64,37 @@ export interface ReferenceServiceHandle {
   close(): Promise<void>;
 }
 
-const CORS_HEADERS = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, POST, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type",
-  "Access-Control-Max-Age": "600",
-};
+/** Timers that close() cancels, so a stopped service leaves nothing pending. */
+class Pauses {
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
-const JSON_HEADERS = {
-  "Content-Type": "application/json; charset=utf-8",
-  "Cache-Control": "no-store",
-  ...CORS_HEADERS,
-};
-
-class BodyTooLarge extends Error {}
-
-function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  if (res.headersSent || res.destroyed) return;
-  const text = JSON.stringify(body);
-  res.writeHead(status, { ...JSON_HEADERS, "Content-Length": Buffer.byteLength(text), ...headers });
-  res.end(text);
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.removeAllListeners("data");
-        req.resume();
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
+  pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.#timers.delete(timer);
+        resolve();
+      }, ms);
+      this.#timers.add(timer);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
+  }
+
+  cancelAll(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+  }
+}
+
+async function listenOnLoopback(server: Server, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
   });
-}
-
-function headerRecord(req: IncomingMessage): Record<string, string> {
-  const record: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) record[name] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return record;
-}
-
-/** A path segment with its escapes undone; a malformed escape names no job. */
-function decodedSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return "";
-  }
-}
-
-type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false };
-
-/** The request body as a JSON object, or the 400/422 reply already sent. */
-function jsonObject(res: ServerResponse, body: string): Parsed {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch (error) {
-    sendJson(res, 400, { detail: `请求体不是有效的 JSON：${(error as Error).message}` });
-    return { ok: false };
-  }
-  if (!isRecord(value)) {
-    sendJson(res, 422, { detail: "请求体必须是 JSON 对象。" });
-    return { ok: false };
-  }
-  return { ok: true, value };
-}
-
-/** The body's `case`, or the 422 reply already sent. */
-function reviewCaseOf(res: ServerResponse, body: Record<string, unknown>): Record<string, unknown> | null {
-  if (!("case" in body) || body.case === undefined || body.case === null) {
-    sendJson(res, 422, { detail: "缺少 case。" });
-    return null;
-  }
-  if (!isRecord(body.case)) {
-    sendJson(res, 422, { detail: "case 必须是 JSON 对象。" });
-    return null;
-  }
-  return body.case;
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("服务端口未知。");
+  return address.port;
 }
 
 export async function startReferenceService(
@@ -177,190 +103,15 @@ export async function startReferenceService(
   const certificate = options.certificate ?? (await loopbackCertificate());
   const staff = checkStaff(options.staff ?? [{ code: randomAccessCode(), name: DEFAULT_STAFF_NAME }]);
   if (staff.length === 0) throw new Error("至少需要一个访问码。");
-  const recordLimit = options.recordLimit ?? 1000;
-  let jobDurationMs = options.jobDurationMs ?? DEFAULT_JOB_DURATION_MS;
 
-  const jobs = new JobStore();
-  // Each job belongs to the staff member who created it; nobody else may read, cancel or continue it.
-  const owners = new WeakMap<Job, StaffMember>();
+  const desk = new JobDesk(options.jobDurationMs ?? DEFAULT_JOB_DURATION_MS);
+  const api: ApiState = { staff, desk, feedback: [] };
   const faults = new FaultTable();
-  const recorded: RecordedRequest[] = [];
-  const feedback: unknown[] = [];
-  const scripted: JobOutcome[] = [];
-  let outcomeFunction: OutcomeFunction | null = null;
+  const log = new RequestLog(options.recordLimit ?? 1000);
   const sockets = new Set<Socket>();
-  const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+  const pauses = new Pauses();
   let closed = false;
-
-  function record(entry: RecordedRequest): void {
-    recorded.push(entry);
-    if (recorded.length > recordLimit) recorded.splice(0, recorded.length - recordLimit);
-  }
-
-  function pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        pendingTimers.delete(timer);
-        resolve();
-      }, ms);
-      pendingTimers.add(timer);
-    });
-  }
-
-  function outcomeFor(reviewCase: Record<string, unknown>, context: JobContext): JobOutcome {
-    const next = scripted.shift();
-    if (next) return next;
-    if (outcomeFunction) return outcomeFunction(reviewCase, context);
-    return { state: "done", result: decide(reviewCase, { continuation: context.kind !== "review" }) };
-  }
-
-  function createJob(res: ServerResponse, reviewCase: Record<string, unknown>, context: JobContext): void {
-    let outcome: JobOutcome;
-    try {
-      outcome = outcomeFor(reviewCase, context);
-    } catch (error) {
-      sendJson(res, 500, { error: `审核规则出错：${(error as Error).message}` });
-      return;
-    }
-    const caseKey = typeof reviewCase.caseKey === "string" ? reviewCase.caseKey : "";
-    const job = jobs.create(context.kind, context.parentId, caseKey, outcome, jobDurationMs);
-    owners.set(job, context.staff);
-    sendJson(res, 201, jobView(job));
-  }
-
-  /** The job with this path segment as its id, when it belongs to this member; another's is not found. */
-  function ownJob(segment: string, member: StaffMember): Job | undefined {
-    const job = jobs.get(decodedSegment(segment));
-    return job && owners.get(job) === member ? job : undefined;
-  }
-
-  /** Answers a fault; false when the request should go on to the normal handling afterwards. */
-  async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-    switch (fault.kind) {
-      case "delayHeaders":
-        await pause(fault.ms);
-        return closed;
-      case "stallBody":
-        res.writeHead(fault.status ?? 200, {
-          "Content-Type": fault.contentType ?? "application/json; charset=utf-8",
-          ...CORS_HEADERS,
-        });
-        res.write(fault.partial ?? "");
-        // Never ended: the reply stays open until the client gives up or the service closes.
-        return true;
-      case "raw":
-        res.writeHead(fault.status, {
-          "Content-Type": fault.contentType ?? "text/plain; charset=utf-8",
-          "Content-Length": Buffer.byteLength(fault.body),
-          ...CORS_HEADERS,
-        });
-        res.end(fault.body);
-        return true;
-      case "json":
-        sendJson(res, fault.status, fault.body);
-        return true;
-      case "redirect":
-        res.writeHead(fault.status ?? 307, {
-          Location: fault.location,
-          "Content-Length": 0,
-          ...CORS_HEADERS,
-        });
-        res.end();
-        return true;
-      case "hangUp":
-        req.socket.destroy();
-        return true;
-    }
-  }
-
-  function route(
-    req: IncomingMessage,
-    res: ServerResponse,
-    method: string,
-    pathname: string,
-    body: string,
-  ): void {
-    if (/^\/jobs\/.+\/action\/?$/.test(pathname)) {
-      sendJson(res, 403, { detail: ACTION_REFUSAL });
-      return;
-    }
-    const member = staffFor(staff, req.headers.authorization);
-    if (!member) {
-      sendJson(res, 401, { detail: UNAUTHORIZED_DETAIL }, { "WWW-Authenticate": "Bearer" });
-      return;
-    }
-    const allow = (methods: string[]): boolean => {
-      if (methods.includes(method)) return true;
-      sendJson(res, 405, { detail: `不支持 ${method} 请求。` }, { Allow: methods.join(", ") });
-      return false;
-    };
-
-    if (pathname === "/health") {
-      if (allow(["GET"])) sendJson(res, 200, { ok: true, service: "reference", ruleVersion: RULE_VERSION });
-      return;
-    }
-    if (pathname === "/api/me") {
-      if (allow(["GET"])) sendJson(res, 200, { name: member.name });
-      return;
-    }
-    if (pathname === "/feedback") {
-      if (!allow(["POST"])) return;
-      const parsed = jsonObject(res, body);
-      if (!parsed.ok) return;
-      feedback.push(parsed.value);
-      sendJson(res, 200, { ok: true, received: feedback.length });
-      return;
-    }
-    if (pathname === "/jobs" || pathname === "/jobs/manual") {
-      if (!allow(["POST"])) return;
-      const parsed = jsonObject(res, body);
-      if (!parsed.ok) return;
-      const manual = pathname === "/jobs/manual";
-      if (manual && parsed.value.confirmed !== true) {
-        sendJson(res, 422, { detail: "人工继续须经确认（confirmed: true）。" });
-        return;
-      }
-      const reviewCase = reviewCaseOf(res, parsed.value);
-      if (!reviewCase) return;
-      createJob(res, reviewCase, { kind: manual ? "manual" : "review", parentId: null, staff: member });
-      return;
-    }
-    const continuation = /^\/jobs\/([^/]+)\/continue$/.exec(pathname);
-    if (continuation) {
-      if (!allow(["POST"])) return;
-      const parent = ownJob(continuation[1]!, member);
-      if (!parent) {
-        sendJson(res, 404, { detail: "任务不存在。" });
-        return;
-      }
-      const parsed = jsonObject(res, body);
-      if (!parsed.ok) return;
-      if (parsed.value.confirmed !== true) {
-        sendJson(res, 422, { detail: "人工继续须经确认（confirmed: true）。" });
-        return;
-      }
-      const reviewCase = reviewCaseOf(res, parsed.value);
-      if (!reviewCase) return;
-      createJob(res, reviewCase, { kind: "continue", parentId: parent.id, staff: member });
-      return;
-    }
-    const single = /^\/jobs\/([^/]+)$/.exec(pathname);
-    if (single) {
-      if (!allow(["GET", "DELETE"])) return;
-      const job = ownJob(single[1]!, member);
-      if (!job) {
-        sendJson(res, 404, { detail: "任务不存在。" });
-        return;
-      }
-      if (method === "DELETE" && !jobs.cancel(job)) {
-        sendJson(res, 409, { detail: `任务已结束（${job.state}），无法取消。` });
-        return;
-      }
-      sendJson(res, 200, jobView(job));
-      return;
-    }
-    sendJson(res, 404, { detail: "未找到该接口。" });
-  }
+  const timing = { pause: (ms: number) => pauses.pause(ms), isClosed: () => closed };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? "GET").toUpperCase();
@@ -376,10 +127,10 @@ export async function startReferenceService(
       }
       return;
     }
-    record({ method, path, headers: headerRecord(req), body, at: performance.now() });
+    log.add({ method, path, headers: headerRecord(req), body, at: performance.now() });
     // Preflights meet only faults aimed at OPTIONS (see FaultTable.take).
     const fault = faults.take(method, path);
-    if (fault && (await applyFault(fault, req, res))) return;
+    if (fault && (await applyFault(fault, req, res, timing))) return;
     if (method === "OPTIONS") {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -392,7 +143,7 @@ export async function startReferenceService(
       sendJson(res, 400, { detail: "请求路径无效。" });
       return;
     }
-    route(req, res, method, pathname, body);
+    routeRequest({ req, res, method, pathname, body }, api);
   }
 
   const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
@@ -407,76 +158,41 @@ export async function startReferenceService(
   });
   // A client that gives up during the TLS handshake is not worth a log line.
   server.on("tlsClientError", () => {});
-
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("服务端口未知。");
-  const port = address.port;
-
-  function doneAt(job: Job): number | undefined {
-    return job.state === "done" && job.endedAt !== null ? job.endedAt : undefined;
-  }
+  const port = await listenOnLoopback(server, options.port ?? 0);
 
   return {
     origin: `https://127.0.0.1:${port}`,
     port,
     certificate: certificate.cert,
     staff,
-    requests(pathname) {
-      return recorded.filter((entry) => pathname === undefined || entry.path.split("?", 1)[0] === pathname);
-    },
-    clearRequests() {
-      recorded.length = 0;
-    },
+    requests: (pathname) => log.list(pathname),
+    clearRequests: () => log.clear(),
     scriptVerdicts(...results) {
-      scripted.push(...results.map((result): JobOutcome => ({ state: "done", result })));
+      desk.scriptOutcomes(results.map((result): JobOutcome => ({ state: "done", result })));
     },
     scriptOutcomes(...outcomes) {
-      scripted.push(...outcomes);
+      desk.scriptOutcomes(outcomes);
     },
     setVerdictFunction(decider) {
-      outcomeFunction = decider
-        ? (reviewCase, context) => ({ state: "done", result: decider(reviewCase, context) })
-        : null;
+      desk.setOutcomeFunction(
+        decider ? (reviewCase, context) => ({ state: "done", result: decider(reviewCase, context) }) : null,
+      );
     },
-    setOutcomeFunction(decider) {
-      outcomeFunction = decider;
-    },
-    setJobDuration(ms) {
-      jobDurationMs = ms;
-    },
-    injectFault(rule) {
-      return faults.add(rule);
-    },
-    clearFaults() {
-      faults.clear();
-    },
-    job(id) {
-      const job = jobs.get(id);
-      return job ? jobView(job) : undefined;
-    },
-    jobDoneAt(id) {
-      const job = jobs.get(id);
-      return job ? doneAt(job) : undefined;
-    },
+    setOutcomeFunction: (decider) => desk.setOutcomeFunction(decider),
+    setJobDuration: (ms) => desk.setDuration(ms),
+    injectFault: (rule) => faults.add(rule),
+    clearFaults: () => faults.clear(),
+    job: (id) => desk.view(id),
+    jobDoneAt: (id) => desk.doneAt(id),
     onJobEnded(listener) {
-      return jobs.onEnded((job) => listener(jobView(job), job.endedAt ?? performance.now()));
+      return desk.onEnded((job) => listener(jobView(job), job.endedAt ?? performance.now()));
     },
-    feedback() {
-      return [...feedback];
-    },
+    feedback: () => [...api.feedback],
     async close() {
       if (closed) return;
       closed = true;
-      jobs.close();
-      for (const timer of pendingTimers) clearTimeout(timer);
-      pendingTimers.clear();
+      desk.close();
+      pauses.cancelAll();
       const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       for (const socket of sockets) socket.destroy();
