@@ -6,6 +6,7 @@ import { build, type BuildOptions } from "esbuild";
 import { copyFile, mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { PAGE_SCRIPTS } from "../src/common/page-scripts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_WEB_ROOT = path.join(PROJECT_ROOT, "public");
@@ -20,8 +21,7 @@ export const BUILD_ENV_KEYS = [
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
-/** The page scripts, in injection order; each becomes inject/<name>.js. */
-export const PAGE_SCRIPTS = ["parser", "core", "panel", "mobile-bridge", "mobile-content"] as const;
+export { PAGE_SCRIPTS };
 
 export interface BuildAppOptions {
   webRoot?: string;

@@ -4,6 +4,7 @@
 // Calls into the plug-in never raise to their callers, except the refusal of a forbidden method.
 
 import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
+import { injectPath, PAGE_SCRIPTS } from "../common/page-scripts";
 import { isRecord, nonEmptyText } from "../common/unknown-values";
 import type { ReviewCallReply, ReviewOpenPolicy, ReviewOpenReply } from "../plugins/definitions";
 import { byId } from "./dom";
@@ -15,13 +16,7 @@ import { addStatusListener, showStatus } from "./status";
 import { errorText, trimText } from "./text";
 
 /** Page scripts injected at every opening, in this order: each relies on the globals of the earlier. */
-export const INJECT_ORDER: readonly string[] = Object.freeze([
-  "inject/parser.js",
-  "inject/core.js",
-  "inject/panel.js",
-  "inject/mobile-bridge.js",
-  "inject/mobile-content.js",
-]);
+export const INJECT_ORDER: readonly string[] = Object.freeze(PAGE_SCRIPTS.map(injectPath));
 
 export const OPEN_POLICY: Readonly<ReviewOpenPolicy> = Object.freeze({
   mode: "semi-auto",
