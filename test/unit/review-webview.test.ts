@@ -6,18 +6,17 @@ import {
   INJECT_ORDER,
   OPEN_POLICY,
   REVIEW_CLOSED_MESSAGE,
-  attachReviewToolbar,
-  autoOpenAfterConnect,
   callReviewPage,
   forwardBarState,
   forwardStatus,
-  installStatusForwarding,
   isPluginMissingText,
   isReviewClosedText,
-  openReviewPage,
   openReviewWebView,
   registerReviewListeners,
 } from "../../src/shell/review-webview";
+import { installStatusForwarding } from "../../src/shell/bar-forwarding";
+import { handleReviewState, handleShellAction } from "../../src/shell/review-events";
+import { attachReviewToolbar, autoOpenAfterConnect, openReviewPage } from "../../src/shell/review-opening";
 import { SETTING_KEYS } from "../../src/shell/settings-store";
 import { initialShellState, resetShellState, state } from "../../src/shell/state";
 import { lastShownStatus, showStatus } from "../../src/shell/status";
@@ -25,11 +24,13 @@ import type { ReviewCase } from "../../src/shell/types";
 import {
   installScriptedPlatform,
   loadShellMarkup,
-  settle,
+  flushMicrotasks,
   type ScriptedPlatform,
 } from "../support/scripted-platform";
 
 const CASE: ReviewCase = { caseKey: "1-1:m12345678:00000000", pageUrl: DEFAULT_REVIEW_URL, userRequest: "x" };
+
+const WORKFLOW_LISTENERS = { shellAction: handleShellAction, reviewState: handleReviewState };
 
 let device: ScriptedPlatform;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -223,14 +224,20 @@ describe("failure texts", () => {
 });
 
 describe("mirroring on the bar", () => {
-  it("forwards a status and the four availabilities, false when not given", async () => {
+  it("forwards a status and the four availabilities with busy, false when not given", async () => {
     await forwardStatus("审核完成", "approve");
+    await forwardStatus("婉拒草稿可填写", "账号 03", { kind: "info", warning: true });
     await forwardBarState(true);
     await forwardBarState(true, false, true, true);
-    expect(device.reviewWebView.statuses).toEqual([{ title: "审核完成", detail: "approve" }]);
+    await forwardBarState(false, false, false, false, true);
+    expect(device.reviewWebView.statuses).toEqual([
+      { title: "审核完成", detail: "approve" },
+      { title: "婉拒草稿可填写", detail: "账号 03", kind: "info", warning: true },
+    ]);
     expect(device.reviewWebView.barStates).toEqual([
-      { parse: true, submit: false, fill: false, continue: false },
-      { parse: true, submit: false, fill: true, continue: true },
+      { parse: true, submit: false, fill: false, continue: false, busy: false },
+      { parse: true, submit: false, fill: true, continue: true, busy: false },
+      { parse: false, submit: false, fill: false, continue: false, busy: true },
     ]);
   });
 
@@ -246,20 +253,30 @@ describe("mirroring on the bar", () => {
   it("forwards statuses only while the review page is open, and re-sends nothing on opening", async () => {
     showStatus("审核失败", "while closed");
     state.reviewOpen = true;
-    await settle();
+    await flushMicrotasks();
     expect(device.reviewWebView.statuses).toEqual([]);
     showStatus("审核完成");
     showStatus("轮询中…", "queued · job-1");
+    showStatus("审核失败", "服务错误");
+    showStatus("已连接");
+    state.busy = true;
+    showStatus("审核完成", "approve");
+    showStatus("婉拒草稿可填写", "请核对图片", { warning: true });
+    // The kind follows the colour words first, then whether an action runs or the title says so.
     expect(device.reviewWebView.statuses).toEqual([
-      { title: "审核完成", detail: "" },
-      { title: "轮询中…", detail: "queued · job-1" },
+      { title: "审核完成", detail: "", kind: "info" },
+      { title: "轮询中…", detail: "queued · job-1", kind: "progress" },
+      { title: "审核失败", detail: "服务错误", kind: "error" },
+      { title: "已连接", detail: "", kind: "success" },
+      { title: "审核完成", detail: "approve", kind: "progress" },
+      { title: "婉拒草稿可填写", detail: "请核对图片", kind: "progress", warning: true },
     ]);
   });
 });
 
 describe("registerReviewListeners", () => {
   it("registers the bar's actions, then the open and closed events, and hands events to the workflow", async () => {
-    await registerReviewListeners();
+    await registerReviewListeners(WORKFLOW_LISTENERS);
     expect(device.reviewWebView.calls.map((call) => call.options)).toEqual(["shellAction", "reviewState"]);
     device.reviewWebView.emit("reviewState", { open: true });
     expect(state.reviewOpen).toBe(true);
@@ -268,6 +285,7 @@ describe("registerReviewListeners", () => {
       submit: false,
       fill: false,
       continue: false,
+      busy: false,
     });
     device.reviewWebView.emit("shellAction", { action: "close" });
     expect(state.reviewOpen).toBe(false);
@@ -278,7 +296,7 @@ describe("registerReviewListeners", () => {
     device.reviewWebView.script.addListener = () => {
       throw new Error("addListener not implemented");
     };
-    await expect(registerReviewListeners()).resolves.toBeUndefined();
+    await expect(registerReviewListeners(WORKFLOW_LISTENERS)).resolves.toBeUndefined();
     expect(device.reviewWebView.calls).toHaveLength(1);
     expect(warn).toHaveBeenCalledWith("[app] review listeners unavailable", "addListener not implemented");
   });
@@ -370,7 +388,7 @@ describe("openReviewPage", () => {
     // The bar learns the availabilities first, then the status that announces the opening.
     expect(device.reviewWebView.calls.slice(1).map((call) => call.op)).toEqual(["setBarState", "setStatus"]);
     expect(device.reviewWebView.barStates).toEqual([
-      { parse: true, submit: false, fill: false, continue: false },
+      { parse: true, submit: false, fill: false, continue: false, busy: false },
     ]);
   });
 
@@ -435,7 +453,7 @@ describe("review toolbar", () => {
   it("opens the page from the field on a click of 打开审核页", async () => {
     attachReviewToolbar();
     (document.getElementById("btn-open-review") as HTMLButtonElement).click();
-    await settle();
+    await flushMicrotasks();
     expect(device.reviewWebView.opens.map((entry) => entry.url)).toEqual([DEFAULT_REVIEW_URL]);
     expect(state.reviewOpen).toBe(true);
   });
@@ -453,7 +471,7 @@ describe("review toolbar", () => {
     attachReviewToolbar();
     field().value = typed;
     field().dispatchEvent(new Event("change"));
-    await settle();
+    await flushMicrotasks();
     expect(device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(stored);
     // The field keeps what was typed (a URL field drops surrounding blanks itself).
     expect(field().value).toBe(typed.trim());
