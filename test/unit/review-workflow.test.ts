@@ -453,6 +453,21 @@ describe("the parse chain", () => {
       ["未找到可编辑留言弹窗", "请先在审核页手动打开弹窗。"],
       { currentCase: null },
     ],
+    [
+      "a parse that timed out",
+      { ok: false, error: "审核页无响应：parseCase 超过 15 秒未返回，已放弃本次调用；请刷新审核页后重试。" },
+      [
+        "解析失败：审核页无响应",
+        "审核页无响应：parseCase 超过 15 秒未返回，已放弃本次调用；请刷新审核页后重试。",
+      ],
+      { currentCase: null },
+    ],
+    [
+      "a parse that met a navigation",
+      { ok: false, error: "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。" },
+      ["解析失败：审核页已刷新或跳转", "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。"],
+      { currentCase: null },
+    ],
   ])("ends before submitting after %s, and lights the bar again", async (_label, answer, status, after) => {
     const service = scriptedService();
     connect(service.client);
@@ -477,6 +492,21 @@ describe("the parse chain", () => {
     await runParseChain();
     expect(shown).toEqual([]);
     expect(device.reviewWebView.pageCalls).toEqual([]);
+  });
+
+  it.each([
+    ["parse while busy", runParseChain, () => (state.busy = true), true],
+    ["submit without a case", submitJobAction, () => undefined, false],
+    ["fill without a verdict", fillDraftAction, () => undefined, false],
+    ["continue while busy", continueRecognition, () => (state.busy = true), true],
+  ])("a refused start (%s) still tells the bar whether an action runs", async (_l, action, arrange, busy) => {
+    connect(scriptedService().client);
+    openPage();
+    arrange();
+    await action();
+    expect(device.reviewWebView.pageCalls).toEqual([]);
+    expect(device.reviewWebView.barStates).toHaveLength(1);
+    expect(device.reviewWebView.barStates[0]?.busy).toBe(busy);
   });
 
   it.each([
@@ -659,6 +689,16 @@ describe("fillDraftIntoPage retries", () => {
   ])("isRetryableFillError(%j) is %s", (reply, expected) => {
     expect(isRetryableFillError(reply as ReviewCallReply)).toBe(expected);
   });
+
+  it("names the fields the page could not read when it refuses for missing fields", async () => {
+    const refusal = "页面资料读取不完整，未自动填写。";
+    await expect(
+      fillWith([{ ok: false, error: refusal, missingLabels: "商品标题未读取、留言账号选择框未读取" }]),
+    ).resolves.toBe(false);
+    expect(lastShown()).toEqual(["未填写", `${refusal}\n缺项：商品标题未读取、留言账号选择框未读取`]);
+    await expect(fillWith([{ ok: false, error: refusal, missingLabels: "" }])).resolves.toBe(false);
+    expect(lastShown()).toEqual(["未填写", refusal]);
+  });
 });
 
 describe("fillDraftAction", () => {
@@ -758,6 +798,28 @@ describe("presentJobResult", () => {
     presentJobResult({ id: "job-5", state: "done", result });
     expect(lastShown()).toEqual([title, detail]);
     expect(state.currentResult).toEqual(result);
+  });
+
+  it.each([
+    [
+      "reasons",
+      { decision: "reject", japanese: "恐れ入ります", account: "03", reasons: ["用户上传了图片"] },
+      true,
+    ],
+    ["warnings", { ...APPROVE, warnings: ["账号 03 已被同商品其他会员使用，已避开"] }, true],
+    [
+      "continuation checks",
+      { decision: "manual", manualContinuation: { allowed: true, checks: ["价格"] } },
+      true,
+    ],
+    ["only account and rule version", APPROVE, false],
+    ["blank reasons", { decision: "hold", reasons: ["  "], warnings: [] }, false],
+  ])("marks the verdict's status as a warning when it carries %s: %s", (_l, result, warning) => {
+    openPage();
+    presentJobResult({ id: "job-5", state: "done", result });
+    const sent = device.reviewWebView.statuses.at(-1);
+    expect(sent?.title).toBe(lastShown()?.[0]);
+    expect(sent?.warning === true).toBe(warning);
   });
 
   it("offers a continuation in the detail when the case allows it", () => {

@@ -599,4 +599,15 @@ describe("status line", () => {
     expect(el("status-full").hidden).toBe(true);
     expect(document.activeElement).toBe(el("status-summary"));
   });
+
+  it("follows the status while the full view is open, and only then", () => {
+    showStatus("解析中…", "正在读取当前留言弹窗");
+    el("status-summary").click();
+    showStatus("婉拒草稿可填写", "账号 03\n用户上传了图片");
+    expect(el("status-full-title").textContent).toBe("婉拒草稿可填写");
+    expect(el("status-full-detail").textContent).toBe("账号 03\n用户上传了图片");
+    el("status-full-close").click();
+    showStatus("已填入婉拒草稿，等待你确认提交", "账号：03");
+    expect(el("status-full-title").textContent).toBe("婉拒草稿可填写");
+  });
 });
