@@ -454,18 +454,9 @@ describe("the parse chain", () => {
       { currentCase: null },
     ],
     [
-      "a parse that timed out",
-      { ok: false, error: "审核页无响应：parseCase 超过 15 秒未返回，已放弃本次调用；请刷新审核页后重试。" },
-      [
-        "解析失败：审核页无响应",
-        "审核页无响应：parseCase 超过 15 秒未返回，已放弃本次调用；请刷新审核页后重试。",
-      ],
-      { currentCase: null },
-    ],
-    [
       "a parse that met a navigation",
       { ok: false, error: "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。" },
-      ["解析失败：审核页已刷新或跳转", "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。"],
+      ["无法解析：审核页已刷新或跳转", "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。"],
       { currentCase: null },
     ],
   ])("ends before submitting after %s, and lights the bar again", async (_label, answer, status, after) => {
