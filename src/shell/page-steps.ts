@@ -105,11 +105,11 @@ export function isRetryableFillError(reply: BridgeReply | null | undefined): boo
   return RETRY_TEXTS.some((needle) => error.includes(needle));
 }
 
-/** The page's refusal, naming the fields it could not read when it lists them. */
+/** The page's refusal, naming the fields it could not read on the same line, so the summary shows them. */
 function refusalDetail(reply: BridgeReply | undefined): string {
   const reason = replyText(reply?.error) ?? "填写失败，请人工核对。";
   const missing = replyText(reply?.missingLabels);
-  return missing === null ? reason : `${reason}\n缺项：${missing}`;
+  return missing === null ? reason : `${reason}缺项：${missing}`;
 }
 
 /**

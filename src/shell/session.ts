@@ -210,8 +210,12 @@ export async function logout(): Promise<void> {
   showScreen("login");
 }
 
-/** Logout's part of the state: no connection, and the automatic opening may happen again. */
+/**
+ * Logout's part of the state: no connection, and the automatic opening may happen again. The epoch
+ * moves on once more, so a connect begun while the code was being removed ends too.
+ */
 function dropConnection(): void {
+  state.connectionEpoch += 1;
   state.connection = { endpoint: "", token: "" };
   state.client = null;
   state.jobBridge = null;

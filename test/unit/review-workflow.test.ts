@@ -686,7 +686,7 @@ describe("fillDraftIntoPage retries", () => {
     await expect(
       fillWith([{ ok: false, error: refusal, missingLabels: "商品标题未读取、留言账号选择框未读取" }]),
     ).resolves.toBe(false);
-    expect(lastShown()).toEqual(["未填写", `${refusal}\n缺项：商品标题未读取、留言账号选择框未读取`]);
+    expect(lastShown()).toEqual(["未填写", `${refusal}缺项：商品标题未读取、留言账号选择框未读取`]);
     await expect(fillWith([{ ok: false, error: refusal, missingLabels: "" }])).resolves.toBe(false);
     expect(lastShown()).toEqual(["未填写", refusal]);
   });
