@@ -20,17 +20,6 @@ const SHELL_INTERNALS = "^src/(shell/|plugins/(?!definitions\\.ts$|native-http-p
  * violation exactly as the checker reports it; delete it once its cause is gone.
  */
 const TEMPORARY_EXCEPTIONS = [
-  // removed by the shell split / bar model change
-  {
-    type: "cycle",
-    from: "src/shell/review-webview.ts",
-    to: "src/shell/review-workflow.ts",
-    rule: { severity: "error", name: "no-cycles" },
-    cycle: [
-      { name: "src/shell/review-workflow.ts", dependencyTypes: ["local", "import"] },
-      { name: "src/shell/review-webview.ts", dependencyTypes: ["local", "import"] },
-    ],
-  },
   ...["src/desktop-host/bar-model.ts", "src/desktop-host/review-window.ts"].map((from) => ({
     // removed by the shell split / bar model change
     type: "dependency",

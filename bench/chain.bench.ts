@@ -33,6 +33,42 @@ const MARK_FILL = `(function () {
   }, true);
 })()`;
 
+// Records, in the shell page, when each plug-in call goes out and when its answer is back, so the
+// time after the deciding poll can be split into the shell's part, the host's and the page's.
+const MARK_SHELL_CALLS = `(function () {
+  if (window.__kestovaCallTimes) return;
+  var binding = window.__kestovaDesktopHost;
+  window.__kestovaCallTimes = [];
+  var now = function () { return performance.timeOrigin + performance.now(); };
+  window.__kestovaDesktopHost = function (plugin, method, options) {
+    var tag = plugin + "." + method + (options && typeof options.method === "string" ? " " + options.method : "") +
+      (options && typeof options.url === "string" ? " " + options.url : "");
+    window.__kestovaCallTimes.push({ tag: tag, phase: "out", at: now() });
+    var answer = binding.apply(this, arguments);
+    answer.then(function () { window.__kestovaCallTimes.push({ tag: tag, phase: "back", at: now() }); }, function () {});
+    return answer;
+  };
+})()`;
+
+// Records, in the review page, when the page's fillDraft starts.
+const MARK_FILL_START = `(function () {
+  var page = window.KestovaMobilePage;
+  if (!page || page.__kestovaTimed) return;
+  var fill = page.fillDraft;
+  window.__kestovaFillStartedAt = null;
+  page.fillDraft = function () {
+    if (window.__kestovaFillStartedAt === null) window.__kestovaFillStartedAt = performance.timeOrigin + performance.now();
+    return fill.apply(this, arguments);
+  };
+  page.__kestovaTimed = true;
+})()`;
+
+interface CallTime {
+  tag: string;
+  phase: "out" | "back";
+  at: number;
+}
+
 export async function run(): Promise<void> {
   const stack = await startDemoStack({ service: { jobDurationMs: BASE_JOB_MS } });
   let host: DesktopHost | undefined;
@@ -52,6 +88,10 @@ export async function run(): Promise<void> {
     await waitForReviewOpen(host);
     const overheads: number[] = [];
     const afterPoll: number[] = [];
+    const shellPart: number[] = [];
+    const hostPart: number[] = [];
+    const pagePart: number[] = [];
+    await host.shellPage.evaluate(MARK_SHELL_CALLS);
     for (let i = 0; i < RUNS; i++) {
       const url = stack.review.url("account=06");
       let mark = statuses.length;
@@ -66,6 +106,8 @@ export async function run(): Promise<void> {
       const page = host.reviewPage;
       if (!page) throw new Error("review window closed");
       await page.evaluate(MARK_FILL);
+      await page.evaluate(MARK_FILL_START);
+      await host.shellPage.evaluate("window.__kestovaCallTimes.length = 0");
       // Spread the moment the job is done over one poll period.
       stack.service.setJobDuration(BASE_JOB_MS + Math.round((i * JOB_POLL_PAUSE_MS) / RUNS));
       mark = statuses.length;
@@ -92,6 +134,20 @@ export async function run(): Promise<void> {
         .filter((request) => request.method === "GET")
         .at(-1);
       if (lastPoll) afterPoll.push(filledAt - (performance.timeOrigin + lastPoll.at));
+      // The same span seen from the shell: the deciding poll's answer, the fill call going out,
+      // the page starting its fill, the text in the text area.
+      const calls = (await host.shellPage.evaluate("window.__kestovaCallTimes")) as CallTime[];
+      const fillOut = calls.find((call) => call.phase === "out" && call.tag.endsWith(".call fillDraft"));
+      const pollBack = calls
+        .filter((call) => call.phase === "back" && call.tag.includes(`/jobs/${jobId}`))
+        .filter((call) => fillOut !== undefined && call.at <= fillOut.at)
+        .at(-1);
+      const fillStart = (await page.evaluate("window.__kestovaFillStartedAt")) as number | null;
+      if (pollBack && fillOut && fillStart !== null) {
+        shellPart.push(fillOut.at - pollBack.at);
+        hostPart.push(fillStart - fillOut.at);
+        pagePart.push(filledAt - fillStart);
+      }
     }
     const ratios = overheads.map((ms) => ms / JOB_POLL_PAUSE_MS);
     const medianMs = median(overheads);
@@ -105,6 +161,13 @@ export async function run(): Promise<void> {
     console.log(`  worst  ${(worst * JOB_POLL_PAUSE_MS).toFixed(0)} ms → ratio ${worst.toFixed(3)}`);
     if (afterPoll.length > 0) {
       console.log(`  of which after the deciding poll arrived: median ${median(afterPoll).toFixed(0)} ms`);
+    }
+    if (shellPart.length > 0) {
+      console.log(
+        `  from the poll's answer in the shell: shell → fill call ${median(shellPart).toFixed(1)} ms, ` +
+          `host → page fill starts ${median(hostPart).toFixed(1)} ms, ` +
+          `page fill → text ${median(pagePart).toFixed(1)} ms (medians)`,
+      );
     }
     console.log(ratio <= TARGET_RATIO ? "  within target" : "  ABOVE TARGET");
   } finally {

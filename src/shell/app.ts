@@ -1,4 +1,6 @@
 // Loading the shell: the platform, the build-constant texts, every handler, then start-up once.
+// This is where the pieces are wired together: the native events go to the review workflow, and
+// every status is mirrored on the bar.
 
 import {
   DEFAULT_REVIEW_URL,
@@ -8,8 +10,10 @@ import {
 import { byId } from "./dom";
 import { attachMorePanel } from "./more-panel";
 import { setPlatform, type ShellPlatform } from "./platform";
-import { attachReviewToolbar, installStatusForwarding } from "./review-webview";
-import { attachWorkflowButtons } from "./review-workflow";
+import { installStatusForwarding } from "./bar-forwarding";
+import { attachWorkflowButtons, handleReviewState, handleShellAction } from "./review-events";
+import { attachReviewToolbar } from "./review-opening";
+import { registerReviewListeners } from "./review-webview";
 import { watchSafeArea } from "./safe-area";
 import { attachLoginForm, attachLogout, showLoginError, startShell } from "./session";
 import { resetShellState } from "./state";
@@ -85,6 +89,8 @@ export async function loadShell(shellPlatform: ShellPlatform): Promise<void> {
   step("workflow buttons", attachWorkflowButtons);
   step("status viewer", attachStatusViewer);
   try {
+    // Start-up's first step: the bar's actions and the open and closed events.
+    await registerReviewListeners({ shellAction: handleShellAction, reviewState: handleReviewState });
     await startShell();
   } catch (failure) {
     // Start-up handles its own failures; this is the last guard against two hidden screens.

@@ -1,19 +1,24 @@
-// The shell's only contact with the native ReviewWebView plug-in: opening the review page with
-// its page scripts and the semi-automatic policy, page calls turned into reply envelopes, status and
-// action availability mirrored on the native bar, the native listeners, and the review toolbar.
+// The shell's only contact with the native ReviewWebView plug-in, as a pure adapter: opening the
+// review page with its page scripts and the semi-automatic policy, page calls turned into reply
+// envelopes, status and bar state passed to the native bar, and the registration of the native
+// listeners. It holds and changes no state; what the shell does with each event is the caller's.
 // Calls into the plug-in never raise to their callers, except the refusal of a forbidden method.
 
 import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
 import { injectPath, PAGE_SCRIPTS } from "../common/page-scripts";
-import { isRecord, nonEmptyText } from "../common/unknown-values";
-import type { ReviewCallReply, ReviewOpenPolicy, ReviewOpenReply } from "../plugins/definitions";
-import { byId } from "./dom";
+import { isRecord } from "../common/unknown-values";
+import type { StatusKind } from "../common/status-kind";
+import type {
+  ReviewBarState,
+  ReviewCallReply,
+  ReviewOpenPolicy,
+  ReviewOpenReply,
+  ReviewStateEvent,
+  ReviewStatusOptions,
+  ShellActionEvent,
+} from "../plugins/definitions";
 import { platform } from "./platform";
-import { handleReviewState, handleShellAction, refreshButtons } from "./review-workflow";
-import { SettingsStore, isReviewPageUrl } from "./settings-store";
-import { state } from "./state";
-import { addStatusListener, showStatus } from "./status";
-import { errorText, trimText } from "./text";
+import { errorText } from "./text";
 
 /** Page scripts injected at every opening, in this order: each relies on the globals of the earlier. */
 export const INJECT_ORDER: readonly string[] = Object.freeze(PAGE_SCRIPTS.map(injectPath));
@@ -32,8 +37,6 @@ export const REVIEW_CLOSED_MESSAGE = "审核页已关闭，请点打开审核页
 
 export const OPEN_STUB_MESSAGE =
   "原生 ReviewWebView 尚未接入。请用 Android Studio 打开本 App 的 android 原生工程，实现审核页插件的原生源文件 ReviewWebViewPlugin.java。";
-
-const REVIEW_URL_REFUSED = "须为 fernhollow AdminMessageReview 路由。";
 
 /** The reply envelope of a page call as the shell reads it; every field may be absent. */
 export type BridgeReply = ReviewCallReply;
@@ -104,22 +107,41 @@ export async function callReviewPage(
   return reply as BridgeReply;
 }
 
+/** How a status reads on the bar, besides its texts. */
+export interface StatusMarks {
+  kind?: StatusKind;
+  warning?: boolean;
+}
+
 /** Mirrors a status on the native bar; never waited for, and its failure is ignored. */
-export function forwardStatus(title: string, detail: string): Promise<void> {
+export function forwardStatus(title: string, detail: string, marks: StatusMarks = {}): Promise<void> {
+  const status: ReviewStatusOptions = { title, detail };
+  if (marks.kind !== undefined) status.kind = marks.kind;
+  if (marks.warning === true) status.warning = true;
   try {
-    return Promise.resolve(platform().reviewWebView.setStatus({ title, detail })).catch(() => undefined);
+    return Promise.resolve(platform().reviewWebView.setStatus(status)).catch(() => undefined);
   } catch {
     return Promise.resolve();
   }
 }
 
-/** Passes the four action availabilities to the native bar; never waited for, failures ignored. */
-export function forwardBarState(parse = false, submit = false, fill = false, cont = false): Promise<void> {
-  const bar = {
+/**
+ * Passes the four action availabilities and whether an action runs to the native bar; never waited
+ * for, failures ignored.
+ */
+export function forwardBarState(
+  parse = false,
+  submit = false,
+  fill = false,
+  cont = false,
+  busy = false,
+): Promise<void> {
+  const bar: ReviewBarState = {
     parse: parse === true,
     submit: submit === true,
     fill: fill === true,
     continue: cont === true,
+    busy: busy === true,
   };
   try {
     return Promise.resolve(platform().reviewWebView.setBarState(bar)).catch(() => undefined);
@@ -128,30 +150,25 @@ export function forwardBarState(parse = false, submit = false, fill = false, con
   }
 }
 
-let statusForwardingInstalled = false;
-
-/** Every status set while the review page is open also reaches the bar. Nothing is re-sent on opening. */
-export function installStatusForwarding(): void {
-  if (statusForwardingInstalled) return;
-  statusForwardingInstalled = true;
-  addStatusListener((title, detail) => {
-    if (state.reviewOpen) void forwardStatus(title, detail ?? "");
-  });
+/** Where the native events go; app.ts wires the review workflow's handlers in. */
+export interface ReviewListeners {
+  shellAction: (event: ShellActionEvent | null | undefined) => void;
+  reviewState: (event: ReviewStateEvent | null | undefined) => void;
 }
 
 /** Start-up's first step: the bar's actions, then the open and closed events. Never raises. */
-export async function registerReviewListeners(): Promise<void> {
+export async function registerReviewListeners(listeners: ReviewListeners): Promise<void> {
   try {
     await platform().reviewWebView.addListener("shellAction", (event) => {
       try {
-        handleShellAction(event);
+        listeners.shellAction(event);
       } catch (failure) {
         console.warn("[app] shell action failed", errorText(failure));
       }
     });
     await platform().reviewWebView.addListener("reviewState", (event) => {
       try {
-        handleReviewState(event);
+        listeners.reviewState(event);
       } catch (failure) {
         console.warn("[app] review state event failed", errorText(failure));
       }
@@ -159,87 +176,4 @@ export async function registerReviewListeners(): Promise<void> {
   } catch (failure) {
     console.warn("[app] review listeners unavailable", errorText(failure));
   }
-}
-
-function reviewUrlField(): HTMLInputElement | null {
-  return byId<HTMLInputElement>("review-url");
-}
-
-/**
- * Opens the address in the field `review-url`. A successful opening starts a fresh review: the
- * case, verdict and job id are forgotten, `busy` is cleared and the review epoch moves on, so an
- * action still waiting from before changes nothing when it resumes. Never raises.
- */
-export async function openReviewPage(fromAuto = false): Promise<boolean> {
-  const address = trimText(reviewUrlField()?.value ?? "");
-  if (!isReviewPageUrl(address)) {
-    showStatus("审核页地址不符", REVIEW_URL_REFUSED);
-    return false;
-  }
-  showStatus(fromAuto ? "正在自动打开审核页…" : "正在打开审核页…", address);
-  const reply: unknown = await openReviewWebView(address);
-  const answer = isRecord(reply) ? reply : {};
-  if (answer.stub === true) {
-    state.reviewOpen = false;
-    refreshButtons();
-    showStatus("原生插件不可用", nonEmptyText(answer.message) ?? "插件未就绪");
-    return false;
-  }
-  if (answer.ok === false) {
-    state.reviewOpen = false;
-    refreshButtons();
-    showStatus(fromAuto ? "自动打开失败" : "打开失败", nonEmptyText(answer.error) ?? "未知错误");
-    return false;
-  }
-  state.reviewOpen = true;
-  state.currentCase = null;
-  state.currentResult = null;
-  state.lastJobId = null;
-  state.canContinue = false;
-  state.busy = false;
-  state.reviewEpoch += 1;
-  let storeFailure: string | null = null;
-  try {
-    await SettingsStore.setReviewUrl(address);
-  } catch (failure) {
-    // The page is open all the same; the address is offered again from the field next time.
-    storeFailure = errorText(failure);
-    console.warn("[app] review url not stored", storeFailure);
-  }
-  refreshButtons();
-  const hint = fromAuto
-    ? "已自动打开上次审核页；打开留言弹窗后点底栏「解析」"
-    : "打开留言弹窗后点底栏「解析」：自动提交任务，可填则自动写入留言框";
-  showStatus("审核页已打开", storeFailure === null ? hint : `${hint}\n审核页地址未能保存：${storeFailure}`);
-  return true;
-}
-
-/**
- * The last step of connecting: opens the review page once per login when the switch is on and the
- * page is not open yet. Does nothing for a connection that has since been replaced or logged out.
- */
-export async function autoOpenAfterConnect(autoOpenOn: boolean, connectionEpoch: number): Promise<void> {
-  if (state.connectionEpoch !== connectionEpoch) return;
-  if (!autoOpenOn || state.autoOpenTried || state.reviewOpen) return;
-  state.autoOpenTried = true;
-  try {
-    await openReviewPage(true);
-  } catch (failure) {
-    showStatus("自动打开失败", errorText(failure));
-  }
-}
-
-/** The open button and the address field beside it. */
-export function attachReviewToolbar(): void {
-  byId("btn-open-review")?.addEventListener("click", () => {
-    openReviewPage(false).catch((failure: unknown) => showStatus("打开失败", errorText(failure)));
-  });
-  const field = reviewUrlField();
-  field?.addEventListener("change", () => {
-    const address = trimText(field.value);
-    if (address === "" || !isReviewPageUrl(address)) return;
-    SettingsStore.setReviewUrl(address).catch((failure: unknown) => {
-      console.warn("[app] review url not stored", errorText(failure));
-    });
-  });
 }

@@ -1,14 +1,16 @@
-// Start-up, login, connecting and logout: the sequences that build and drop the connection.
+// Start-up, login, connecting and logout: the sequences that build and drop the connection. This
+// module is the one writer of `connection`, `client`, `jobBridge` and `connectionEpoch`.
 
 import { APP_VERSION_NAME } from "../common/build-constants";
 import { byId } from "./dom";
 import { JobBridge } from "./job-bridge";
 import { closeMorePanel, displayName } from "./more-panel";
-import { autoOpenAfterConnect, registerReviewListeners } from "./review-webview";
-import { refreshButtons, resetReviewOnLogout } from "./review-workflow";
+import { refreshButtons } from "./availability";
+import { resetReviewOnLogout } from "./review-end";
+import { autoOpenAfterConnect } from "./review-opening";
 import { ServiceClient } from "./service-client";
 import { SettingsStore, normalizeServiceOrigin } from "./settings-store";
-import { resetShellState, state } from "./state";
+import { state } from "./state";
 import { closeStatusViewer, setConnectionBadge, showScreen, showStatus } from "./status";
 import { errorText, isBlank, trimText } from "./text";
 import type { Connection, ServiceClientLike } from "./types";
@@ -89,6 +91,7 @@ export async function connectService(address: string, code: string): Promise<voi
   }
 
   let healthFailure: unknown = null;
+  let notConnected: string | null = null;
   let identity: unknown = null;
   try {
     await client.health();
@@ -107,11 +110,12 @@ export async function connectService(address: string, code: string): Promise<voi
     setConnectionBadge(displayName(identity) ?? "已连接", "ok");
     showStatus("已连接", `Android ${APP_VERSION_NAME}`);
   } else {
+    notConnected = errorText(healthFailure);
     setConnectionBadge("连接失败", "err");
-    showStatus("健康检查失败", errorText(healthFailure));
+    showStatus("健康检查失败", notConnected);
   }
 
-  await autoOpenAfterConnect(autoOpenOn, epoch);
+  await autoOpenAfterConnect(autoOpenOn, epoch, notConnected);
 }
 
 /** After a start-up that could not go on: the login screen, the reason, and the stored address. */
@@ -131,9 +135,11 @@ async function showStartupFailure(failure: unknown, serviceUrl: string | null): 
   showScreen("login");
 }
 
-/** Runs once at load: listeners, the stored settings, then either a connect or the login screen. */
+/**
+ * Runs once at load, after app.ts has registered the native listeners: the stored settings, then
+ * either a connect or the login screen.
+ */
 export async function startShell(): Promise<void> {
-  await registerReviewListeners();
   let serviceUrl: string | null = null;
   try {
     const code = await SettingsStore.getAccessCode();
@@ -197,11 +203,23 @@ export async function logout(): Promise<void> {
     return;
   }
   resetReviewOnLogout();
-  resetShellState();
+  dropConnection();
   setFieldValue("access-code", "");
   closeMorePanel();
   closeStatusViewer();
   showScreen("login");
+}
+
+/**
+ * Logout's part of the state: no connection, and the automatic opening may happen again. The epoch
+ * moves on once more, so a connect begun while the code was being removed ends too.
+ */
+function dropConnection(): void {
+  state.connectionEpoch += 1;
+  state.connection = { endpoint: "", token: "" };
+  state.client = null;
+  state.jobBridge = null;
+  state.autoOpenTried = false;
 }
 
 export function attachLoginForm(): void {

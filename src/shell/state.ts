@@ -1,5 +1,10 @@
-// The shell's state that outlives one action. One set for the whole app; every shell module reads
-// and writes it. Replaced together at each login and reset together at logout.
+// The shell's state that outlives one action: one set for the whole app, read by every shell module.
+// Who may change what:
+// - `connection`, `client`, `jobBridge` and `connectionEpoch`: session.ts (connecting, logout);
+// - `autoOpenTried`: review-opening.ts sets it before the automatic opening; logout clears it;
+// - `currentCase`, `currentResult`, `lastJobId`, `canContinue`, `reviewOpen`, `busy` and
+//   `reviewEpoch`: only the named changes of review-state.ts.
+// `resetShellState` is the loading's fresh start.
 
 import type { Connection, JobBridgeLike, ReviewCase, ReviewResult, ServiceClientLike } from "./types";
 
@@ -15,7 +20,7 @@ export interface ShellState {
   busy: boolean;
   autoOpenTried: boolean;
   /**
-   * Advanced by a successful opening of the review page, by `markReviewClosed` and by logout. An
+   * Advanced by a successful opening of the review page, by a closed page and by logout. An
    * action remembers the epoch it started in; after each wait, an action whose epoch has passed
    * may still report, but changes no shared state and fills nothing.
    */

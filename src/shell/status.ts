@@ -1,5 +1,6 @@
 // The shell's one status channel, the connection badge and the screen switch.
 
+import type { StatusKind } from "../common/status-kind";
 import { byId } from "./dom";
 import { cutUtf16 } from "./text";
 
@@ -9,7 +10,13 @@ const ERROR_TITLE_WORDS = ["失败", "无法", "错误", "不符", "未找到", 
 const ERROR_DETAIL_WORDS = ["失败", "错误", "401", "cors", "拒绝"];
 const OK_TITLE_WORDS = ["已连接", "已打开", "已填", "ok"];
 
-type StatusListener = (title: string, detail: string) => void;
+/** What a caller may say about a status besides its texts. */
+export interface StatusOptions {
+  /** The status carries the verdict's reasons or warnings, which the reviewer must check. */
+  warning?: boolean;
+}
+
+type StatusListener = (title: string, detail: string, options: StatusOptions) => void;
 
 /** Hook point: modules that mirror the status elsewhere (the review page's bar) register here. */
 const statusListeners: StatusListener[] = [];
@@ -43,7 +50,19 @@ export function statusKind(title: string, detail: string): "is-error" | "is-ok" 
   return null;
 }
 
-export function showStatus(title: string, detail = ""): void {
+/**
+ * The kind a bar shows: the colours' own reading first ("error", "success"); otherwise a step on
+ * the way ("progress") while an action runs or when the title says it is under way ("…"); "info"
+ * for the rest.
+ */
+export function statusKindFor(title: string, detail: string, actionRunning: boolean): StatusKind {
+  const colour = statusKind(title, detail);
+  if (colour === "is-error") return "error";
+  if (colour === "is-ok") return "success";
+  return actionRunning || title.endsWith("…") ? "progress" : "info";
+}
+
+export function showStatus(title: string, detail = "", options: StatusOptions = {}): void {
   const titleText = String(title);
   const detailText = String(detail ?? "");
   lastStatus = { title: titleText, detail: detailText };
@@ -51,6 +70,8 @@ export function showStatus(title: string, detail = ""): void {
   const detailElement = byId("status-detail");
   if (titleElement) titleElement.textContent = titleText;
   if (detailElement) detailElement.textContent = detailText;
+  // An open full-status viewer follows the status.
+  if (byId("status-full")?.hidden === false) fillStatusViewer();
   const summary = byId("status-summary");
   if (summary) {
     summary.textContent = statusSummary(titleText, detailText);
@@ -60,7 +81,7 @@ export function showStatus(title: string, detail = ""): void {
   }
   for (const listener of statusListeners) {
     try {
-      listener(titleText, detailText);
+      listener(titleText, detailText, { warning: options.warning === true });
     } catch (error) {
       console.warn("[app] status listener failed", error);
     }
@@ -82,13 +103,17 @@ export function showScreen(name: string): void {
 }
 
 /** Shows the whole latest status as plain text, over the main screen. */
-export function openStatusViewer(): void {
-  const viewer = byId("status-full");
-  if (!viewer) return;
+function fillStatusViewer(): void {
   const title = byId("status-full-title");
   const detail = byId("status-full-detail");
   if (title) title.textContent = lastStatus.title;
   if (detail) detail.textContent = lastStatus.detail;
+}
+
+export function openStatusViewer(): void {
+  const viewer = byId("status-full");
+  if (!viewer) return;
+  fillStatusViewer();
   viewer.hidden = false;
   byId("status-full-close")?.focus();
 }

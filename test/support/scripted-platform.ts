@@ -274,6 +274,6 @@ export function deferred<T>(): Deferred<T> {
  * Lets queued promise callbacks run: `turns` microtask turns, enough for chains of awaits on
  * scripted answers. Touches no timer, so it works under fake timers too.
  */
-export async function settle(turns = 50): Promise<void> {
+export async function flushMicrotasks(turns = 50): Promise<void> {
   for (let turn = 0; turn < turns; turn += 1) await Promise.resolve();
 }

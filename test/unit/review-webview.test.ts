@@ -1,35 +1,31 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_REVIEW_URL, REVIEW_ORIGIN } from "../../src/common/build-constants";
+import { DEFAULT_REVIEW_URL } from "../../src/common/build-constants";
 import {
   FORBIDDEN_METHODS,
   INJECT_ORDER,
   OPEN_POLICY,
   REVIEW_CLOSED_MESSAGE,
-  attachReviewToolbar,
-  autoOpenAfterConnect,
   callReviewPage,
   forwardBarState,
   forwardStatus,
-  installStatusForwarding,
   isPluginMissingText,
   isReviewClosedText,
-  openReviewPage,
   openReviewWebView,
   registerReviewListeners,
 } from "../../src/shell/review-webview";
-import { SETTING_KEYS } from "../../src/shell/settings-store";
-import { initialShellState, resetShellState, state } from "../../src/shell/state";
+import { installStatusForwarding } from "../../src/shell/bar-forwarding";
+import { handleReviewState, handleShellAction } from "../../src/shell/review-events";
+import { initialShellState, state } from "../../src/shell/state";
 import { lastShownStatus, showStatus } from "../../src/shell/status";
-import type { ReviewCase } from "../../src/shell/types";
 import {
   installScriptedPlatform,
   loadShellMarkup,
-  settle,
+  flushMicrotasks,
   type ScriptedPlatform,
 } from "../support/scripted-platform";
 
-const CASE: ReviewCase = { caseKey: "1-1:m12345678:00000000", pageUrl: DEFAULT_REVIEW_URL, userRequest: "x" };
+const WORKFLOW_LISTENERS = { shellAction: handleShellAction, reviewState: handleReviewState };
 
 let device: ScriptedPlatform;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -223,14 +219,20 @@ describe("failure texts", () => {
 });
 
 describe("mirroring on the bar", () => {
-  it("forwards a status and the four availabilities, false when not given", async () => {
+  it("forwards a status and the four availabilities with busy, false when not given", async () => {
     await forwardStatus("审核完成", "approve");
+    await forwardStatus("婉拒草稿可填写", "账号 03", { kind: "info", warning: true });
     await forwardBarState(true);
     await forwardBarState(true, false, true, true);
-    expect(device.reviewWebView.statuses).toEqual([{ title: "审核完成", detail: "approve" }]);
+    await forwardBarState(false, false, false, false, true);
+    expect(device.reviewWebView.statuses).toEqual([
+      { title: "审核完成", detail: "approve" },
+      { title: "婉拒草稿可填写", detail: "账号 03", kind: "info", warning: true },
+    ]);
     expect(device.reviewWebView.barStates).toEqual([
-      { parse: true, submit: false, fill: false, continue: false },
-      { parse: true, submit: false, fill: true, continue: true },
+      { parse: true, submit: false, fill: false, continue: false, busy: false },
+      { parse: true, submit: false, fill: true, continue: true, busy: false },
+      { parse: false, submit: false, fill: false, continue: false, busy: true },
     ]);
   });
 
@@ -246,20 +248,30 @@ describe("mirroring on the bar", () => {
   it("forwards statuses only while the review page is open, and re-sends nothing on opening", async () => {
     showStatus("审核失败", "while closed");
     state.reviewOpen = true;
-    await settle();
+    await flushMicrotasks();
     expect(device.reviewWebView.statuses).toEqual([]);
     showStatus("审核完成");
     showStatus("轮询中…", "queued · job-1");
+    showStatus("审核失败", "服务错误");
+    showStatus("已连接");
+    state.busy = true;
+    showStatus("审核完成", "approve");
+    showStatus("婉拒草稿可填写", "请核对图片", { warning: true });
+    // The kind follows the colour words first, then whether an action runs or the title says so.
     expect(device.reviewWebView.statuses).toEqual([
-      { title: "审核完成", detail: "" },
-      { title: "轮询中…", detail: "queued · job-1" },
+      { title: "审核完成", detail: "", kind: "info" },
+      { title: "轮询中…", detail: "queued · job-1", kind: "progress" },
+      { title: "审核失败", detail: "服务错误", kind: "error" },
+      { title: "已连接", detail: "", kind: "success" },
+      { title: "审核完成", detail: "approve", kind: "progress" },
+      { title: "婉拒草稿可填写", detail: "请核对图片", kind: "progress", warning: true },
     ]);
   });
 });
 
 describe("registerReviewListeners", () => {
   it("registers the bar's actions, then the open and closed events, and hands events to the workflow", async () => {
-    await registerReviewListeners();
+    await registerReviewListeners(WORKFLOW_LISTENERS);
     expect(device.reviewWebView.calls.map((call) => call.options)).toEqual(["shellAction", "reviewState"]);
     device.reviewWebView.emit("reviewState", { open: true });
     expect(state.reviewOpen).toBe(true);
@@ -268,6 +280,7 @@ describe("registerReviewListeners", () => {
       submit: false,
       fill: false,
       continue: false,
+      busy: false,
     });
     device.reviewWebView.emit("shellAction", { action: "close" });
     expect(state.reviewOpen).toBe(false);
@@ -278,184 +291,8 @@ describe("registerReviewListeners", () => {
     device.reviewWebView.script.addListener = () => {
       throw new Error("addListener not implemented");
     };
-    await expect(registerReviewListeners()).resolves.toBeUndefined();
+    await expect(registerReviewListeners(WORKFLOW_LISTENERS)).resolves.toBeUndefined();
     expect(device.reviewWebView.calls).toHaveLength(1);
     expect(warn).toHaveBeenCalledWith("[app] review listeners unavailable", "addListener not implemented");
-  });
-});
-
-describe("openReviewPage", () => {
-  function holdReview(): void {
-    state.currentCase = CASE;
-    state.currentResult = { decision: "approve", japanese: "x", account: "01" };
-    state.lastJobId = "job-1";
-    state.canContinue = true;
-    state.busy = true;
-  }
-
-  it.each([
-    ["another origin", "https://admin.example.net/#/co/AdminMessageReview"],
-    ["a user name", `${REVIEW_ORIGIN.replace("https://", "https://staff@")}/#/co/AdminMessageReview`],
-    ["another route", `${REVIEW_ORIGIN}/#/co/AdminMessageList`],
-    ["an empty field", "   "],
-  ])("refuses %s without calling the native side", async (_label, address) => {
-    field().value = address;
-    await expect(openReviewPage(false)).resolves.toBe(false);
-    expect(device.reviewWebView.calls).toEqual([]);
-    expect(status()).toEqual({
-      title: "审核页地址不符",
-      detail: "须为 fernhollow AdminMessageReview 路由。",
-    });
-  });
-
-  it("refuses when the address field is missing", async () => {
-    field().remove();
-    await expect(openReviewPage(false)).resolves.toBe(false);
-    expect(device.reviewWebView.calls).toEqual([]);
-  });
-
-  it.each([
-    [
-      "a stub with a message",
-      { stub: true, message: "没有原生插件" },
-      false,
-      "原生插件不可用",
-      "没有原生插件",
-    ],
-    ["a stub without a message", { stub: true }, false, "原生插件不可用", "插件未就绪"],
-    ["a failure", { ok: false, error: "页面加载失败" }, false, "打开失败", "页面加载失败"],
-    ["a failure without a text", { ok: false }, false, "打开失败", "未知错误"],
-    ["an automatic failure", { ok: false, error: "超时" }, true, "自动打开失败", "超时"],
-  ])("after %s stays closed and keeps the review", async (_label, reply, fromAuto, title, detail) => {
-    holdReview();
-    state.reviewOpen = true;
-    const epoch = state.reviewEpoch;
-    device.reviewWebView.script.open = () => reply;
-    await expect(openReviewPage(fromAuto)).resolves.toBe(false);
-    expect(status()).toEqual({ title, detail });
-    expect(state).toMatchObject({
-      reviewOpen: false,
-      currentCase: CASE,
-      lastJobId: "job-1",
-      reviewEpoch: epoch,
-    });
-    expect(device.preferences.entries.has(SETTING_KEYS.reviewUrl)).toBe(false);
-  });
-
-  it.each([
-    ["no reply", undefined],
-    ["a plain reply", { ok: true }],
-  ])("after %s counts as open: a fresh review, the address stored", async (_label, reply) => {
-    holdReview();
-    const address = `  ${REVIEW_ORIGIN}/?tab=2#/co/AdminMessageReview?page=3  `;
-    field().value = address;
-    device.reviewWebView.script.open = () => reply;
-    const epoch = state.reviewEpoch;
-    await expect(openReviewPage(false)).resolves.toBe(true);
-    expect(state).toMatchObject({
-      reviewOpen: true,
-      currentCase: null,
-      currentResult: null,
-      lastJobId: null,
-      canContinue: false,
-      busy: false,
-      reviewEpoch: epoch + 1,
-    });
-    expect(device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(address.trim());
-    expect(device.reviewWebView.opens[0]?.url).toBe(address.trim());
-    expect(status()).toEqual({
-      title: "审核页已打开",
-      detail: "打开留言弹窗后点底栏「解析」：自动提交任务，可填则自动写入留言框",
-    });
-    // The bar learns the availabilities first, then the status that announces the opening.
-    expect(device.reviewWebView.calls.slice(1).map((call) => call.op)).toEqual(["setBarState", "setStatus"]);
-    expect(device.reviewWebView.barStates).toEqual([
-      { parse: true, submit: false, fill: false, continue: false },
-    ]);
-  });
-
-  it("announces an automatic opening in its own words", async () => {
-    await openReviewPage(true);
-    const titles = device.reviewWebView.statuses.map((entry) => entry.title);
-    expect(titles).toEqual(["审核页已打开"]);
-    expect(status().detail).toBe("已自动打开上次审核页；打开留言弹窗后点底栏「解析」");
-    expect(document.getElementById("status-title")?.textContent).toBe("审核页已打开");
-  });
-
-  it("stays open when the address cannot be stored, and says so", async () => {
-    device.preferences.failNext.set = new Error("存储已满");
-    await expect(openReviewPage(false)).resolves.toBe(true);
-    expect(state.reviewOpen).toBe(true);
-    expect(status().title).toBe("审核页已打开");
-    expect(status().detail).toContain("审核页地址未能保存：存储已满");
-  });
-});
-
-describe("automatic opening after connecting", () => {
-  it("opens once per login, not again after a failure, and again after logout", async () => {
-    device.reviewWebView.script.open = () => ({ ok: false, error: "超时" });
-    await autoOpenAfterConnect(true, state.connectionEpoch);
-    await autoOpenAfterConnect(true, state.connectionEpoch);
-    expect(device.reviewWebView.opens).toHaveLength(1);
-    expect(status().title).toBe("自动打开失败");
-
-    resetShellState();
-    device.reviewWebView.script.open = () => undefined;
-    await autoOpenAfterConnect(true, state.connectionEpoch);
-    expect(device.reviewWebView.opens).toHaveLength(2);
-    expect(state.reviewOpen).toBe(true);
-  });
-
-  it.each([
-    ["the switch is off", false, () => undefined],
-    [
-      "the page is already open",
-      true,
-      () => {
-        state.reviewOpen = true;
-      },
-    ],
-    [
-      "the connection has moved on",
-      true,
-      () => {
-        state.connectionEpoch += 1;
-      },
-    ],
-  ])("does nothing when %s", async (_label, on, arrange) => {
-    const epoch = state.connectionEpoch;
-    arrange();
-    await autoOpenAfterConnect(on, epoch);
-    expect(device.reviewWebView.opens).toEqual([]);
-    expect(state.autoOpenTried).toBe(false);
-  });
-});
-
-describe("review toolbar", () => {
-  it("opens the page from the field on a click of 打开审核页", async () => {
-    attachReviewToolbar();
-    (document.getElementById("btn-open-review") as HTMLButtonElement).click();
-    await settle();
-    expect(device.reviewWebView.opens.map((entry) => entry.url)).toEqual([DEFAULT_REVIEW_URL]);
-    expect(state.reviewOpen).toBe(true);
-  });
-
-  it.each([
-    [
-      "an accepted address",
-      ` ${REVIEW_ORIGIN}/#/co/AdminMessageReview?x=1 `,
-      `${REVIEW_ORIGIN}/#/co/AdminMessageReview?x=1`,
-    ],
-    ["another origin", "https://admin.example.net/#/co/AdminMessageReview", undefined],
-    ["another route", `${REVIEW_ORIGIN}/#/co/AdminMessageReviewX`, undefined],
-    ["a blank field", "  ", undefined],
-  ])("stores %s from a change of the field, and nothing else", async (_label, typed, stored) => {
-    attachReviewToolbar();
-    field().value = typed;
-    field().dispatchEvent(new Event("change"));
-    await settle();
-    expect(device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(stored);
-    // The field keeps what was typed (a URL field drops surrounding blanks itself).
-    expect(field().value).toBe(typed.trim());
   });
 });

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReviewCallOptions, ReviewCallReply } from "../../src/plugins/definitions";
 import { JobBridge } from "../../src/shell/job-bridge";
-import { installStatusForwarding } from "../../src/shell/review-webview";
+import { installStatusForwarding } from "../../src/shell/bar-forwarding";
 import { continueRecognition, runParseChain } from "../../src/shell/review-workflow";
 import { ServiceClient } from "../../src/shell/service-client";
 import { initialShellState, state } from "../../src/shell/state";
@@ -139,6 +139,7 @@ describe("the review workflow over the reference service", () => {
       submit: true,
       fill: false,
       continue: true,
+      busy: false,
     });
     expect(fillPayloads()).toEqual([]);
   });

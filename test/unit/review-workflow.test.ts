@@ -3,11 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { DEFAULT_REVIEW_URL } from "../../src/common/build-constants";
 import type { ReviewCallOptions, ReviewCallReply } from "../../src/plugins/definitions";
 import { JOB_POLL_PAUSE_MS, JobBridge } from "../../src/shell/job-bridge";
-import {
-  REVIEW_CLOSED_MESSAGE,
-  installStatusForwarding,
-  openReviewPage,
-} from "../../src/shell/review-webview";
+import { installStatusForwarding } from "../../src/shell/bar-forwarding";
+import { openReviewPage } from "../../src/shell/review-opening";
+import { REVIEW_CLOSED_MESSAGE } from "../../src/shell/review-webview";
 import {
   attachWorkflowButtons,
   continueRecognition,
@@ -36,7 +34,7 @@ import {
   deferred,
   installScriptedPlatform,
   loadShellMarkup,
-  settle,
+  flushMicrotasks,
   type ScriptedPlatform,
 } from "../support/scripted-platform";
 
@@ -54,6 +52,7 @@ const APPROVE: ReviewResult = {
   ruleVersion: "0.3.54",
 };
 const REJECT: ReviewResult = { decision: "reject", japanese: "申し訳ございませんが…", account: "03" };
+const STALE_DRAFT_TITLE = "已关闭审核页的草稿（不会填写）";
 const USER_SUBMIT_NOTE = "请人工点「提交留言」。本 App 不会代点，也不会调 /action。";
 
 // ------------------------------------------------------------------ scripted service and page
@@ -263,7 +262,9 @@ describe("refreshButtons", () => {
       button("btn-fill").disabled,
       button("btn-continue-job").disabled,
     ]).toEqual([!parse, !submit, !fill, !cont]);
-    expect(device.reviewWebView.barStates).toEqual(toBar ? [{ parse, submit, fill, continue: cont }] : []);
+    expect(device.reviewWebView.barStates).toEqual(
+      toBar ? [{ parse, submit, fill, continue: cont, busy: state.busy }] : [],
+    );
   });
 
   it.each([
@@ -339,24 +340,48 @@ describe("the parse chain", () => {
       submit: false,
       fill: false,
       continue: false,
+      busy: true,
     });
     expect(device.reviewWebView.barStates.at(-1)).toEqual({
       parse: true,
       submit: true,
       fill: true,
       continue: true,
+      busy: false,
     });
+    // Every bar state while the chain ran said it was running; only the last one ends it.
+    expect(device.reviewWebView.barStates.map((bar) => bar.busy)).toEqual([
+      ...device.reviewWebView.barStates.slice(0, -1).map(() => true),
+      false,
+    ]);
+    // The steps are "progress" and the outcome is a success; no verdict reason to check here.
+    expect(device.reviewWebView.statuses.map((status) => status.kind)).toEqual([
+      ...shown.slice(0, -1).map(() => "progress"),
+      "success",
+    ]);
+    expect(device.reviewWebView.statuses.some((status) => status.warning === true)).toBe(false);
     expect(service.calls.some((call) => call.startsWith("cancelJob"))).toBe(false);
   });
 
-  it("uses the verdict's own case key when it has one", async () => {
+  it.each([
+    ["the submitted case's key", CASE.caseKey, 1],
+    ["another case's key", OTHER_CASE.caseKey, 0],
+  ])("a verdict that carries %s: fills under the submitted key, or fills nothing", async (_l, key, fills) => {
     const service = scriptedService();
-    service.next({ state: "done", result: { ...APPROVE, caseKey: "verdict-key" } });
+    service.next({ state: "done", result: { ...APPROVE, caseKey: key } });
     connect(service.client);
     openPage();
     scriptPage(parsed(CASE));
     await runParseChain();
-    expect(fillPayloads()[0]?.caseKey).toBe("verdict-key");
+    expect(fillPayloads()).toEqual(
+      fills === 1 ? [{ japanese: JAPANESE, account: "02", decision: "approve", caseKey: CASE.caseKey }] : [],
+    );
+    if (fills === 0) {
+      expect(lastShown()?.[0]).toBe("未填写");
+      expect(lastShown()?.[1]).toContain("审核结果不属于本次提交的请求");
+      expect(lastShown()?.[1]).toContain(String(OTHER_CASE.caseKey));
+      expect(state.busy).toBe(false);
+    }
   });
 
   it("fills a polite refusal and says it is a refusal draft", async () => {
@@ -428,6 +453,12 @@ describe("the parse chain", () => {
       ["未找到可编辑留言弹窗", "请先在审核页手动打开弹窗。"],
       { currentCase: null },
     ],
+    [
+      "a parse that met a navigation",
+      { ok: false, error: "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。" },
+      ["无法解析：审核页已刷新或跳转", "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。"],
+      { currentCase: null },
+    ],
   ])("ends before submitting after %s, and lights the bar again", async (_label, answer, status, after) => {
     const service = scriptedService();
     connect(service.client);
@@ -455,6 +486,21 @@ describe("the parse chain", () => {
   });
 
   it.each([
+    ["parse while busy", runParseChain, () => (state.busy = true), true],
+    ["submit without a case", submitJobAction, () => undefined, false],
+    ["fill without a verdict", fillDraftAction, () => undefined, false],
+    ["continue while busy", continueRecognition, () => (state.busy = true), true],
+  ])("a refused start (%s) still tells the bar whether an action runs", async (_l, action, arrange, busy) => {
+    connect(scriptedService().client);
+    openPage();
+    arrange();
+    await action();
+    expect(device.reviewWebView.pageCalls).toEqual([]);
+    expect(device.reviewWebView.barStates).toHaveLength(1);
+    expect(device.reviewWebView.barStates[0]?.busy).toBe(busy);
+  });
+
+  it.each([
     ["the case check", { ...CASE, userRequest: " " }, null, "未读取到有效的用户要求留言。"],
     ["a job that ends in error", CASE, { state: "error", error: "模型繁忙" }, "模型繁忙"],
   ])("reports 审核失败 when %s fails", async (_label, reviewCase, outcome, message) => {
@@ -477,11 +523,11 @@ describe("the parse chain", () => {
     openPage();
     scriptPage(parsed(CASE));
     const chain = runParseChain();
-    await settle();
+    await flushMicrotasks();
     markReviewClosed();
     job.resolve({ state: "done", result: APPROVE });
     await chain;
-    expect(lastShown()?.[0]).toBe("可填写草稿");
+    expect(lastShown()?.[0]).toBe(STALE_DRAFT_TITLE);
     expect(pageMethods()).toEqual(["parseCase"]);
     expect(state).toMatchObject({ busy: false, reviewOpen: false, currentResult: null });
   });
@@ -634,6 +680,16 @@ describe("fillDraftIntoPage retries", () => {
   ])("isRetryableFillError(%j) is %s", (reply, expected) => {
     expect(isRetryableFillError(reply as ReviewCallReply)).toBe(expected);
   });
+
+  it("names the fields the page could not read when it refuses for missing fields", async () => {
+    const refusal = "页面资料读取不完整，未自动填写。";
+    await expect(
+      fillWith([{ ok: false, error: refusal, missingLabels: "商品标题未读取、留言账号选择框未读取" }]),
+    ).resolves.toBe(false);
+    expect(lastShown()).toEqual(["未填写", `${refusal}缺项：商品标题未读取、留言账号选择框未读取`]);
+    await expect(fillWith([{ ok: false, error: refusal, missingLabels: "" }])).resolves.toBe(false);
+    expect(lastShown()).toEqual(["未填写", refusal]);
+  });
 });
 
 describe("fillDraftAction", () => {
@@ -733,6 +789,28 @@ describe("presentJobResult", () => {
     presentJobResult({ id: "job-5", state: "done", result });
     expect(lastShown()).toEqual([title, detail]);
     expect(state.currentResult).toEqual(result);
+  });
+
+  it.each([
+    [
+      "reasons",
+      { decision: "reject", japanese: "恐れ入ります", account: "03", reasons: ["用户上传了图片"] },
+      true,
+    ],
+    ["warnings", { ...APPROVE, warnings: ["账号 03 已被同商品其他会员使用，已避开"] }, true],
+    [
+      "continuation checks",
+      { decision: "manual", manualContinuation: { allowed: true, checks: ["价格"] } },
+      true,
+    ],
+    ["only account and rule version", APPROVE, false],
+    ["blank reasons", { decision: "hold", reasons: ["  "], warnings: [] }, false],
+  ])("marks the verdict's status as a warning when it carries %s: %s", (_l, result, warning) => {
+    openPage();
+    presentJobResult({ id: "job-5", state: "done", result });
+    const sent = device.reviewWebView.statuses.at(-1);
+    expect(sent?.title).toBe(lastShown()?.[0]);
+    expect(sent?.warning === true).toBe(warning);
   });
 
   it("offers a continuation in the detail when the case allows it", () => {
@@ -854,10 +932,10 @@ describe("markReviewClosed and the native events", () => {
     handleReviewState({ open: true });
     expect(shown.map(([title]) => title)).toEqual(["提前的状态"]);
     expect(device.reviewWebView.calls).toEqual([
-      { op: "setBarState", options: { parse: true, submit: true, fill: true, continue: true } },
+      { op: "setBarState", options: { parse: true, submit: true, fill: true, continue: true, busy: false } },
     ]);
     showStatus("下一条");
-    expect(device.reviewWebView.statuses).toEqual([{ title: "下一条", detail: "" }]);
+    expect(device.reviewWebView.statuses).toEqual([{ title: "下一条", detail: "", kind: "info" }]);
   });
 
   it.each([
@@ -898,7 +976,7 @@ describe("markReviewClosed and the native events", () => {
     state.currentCase = CASE;
     state.currentResult = APPROVE;
     handleShellAction({ action });
-    await settle();
+    await flushMicrotasks();
     expect(lastShown()).toEqual([title, REVIEW_CLOSED_MESSAGE]);
   });
 
@@ -909,7 +987,7 @@ describe("markReviewClosed and the native events", () => {
     Reflect.deleteProperty(Object, "hasOwn");
     try {
       handleShellAction({ action: "parse" });
-      await settle();
+      await flushMicrotasks();
     } finally {
       Object.defineProperty(Object, "hasOwn", { value: hasOwn, writable: true, configurable: true });
     }
@@ -924,7 +1002,7 @@ describe("markReviewClosed and the native events", () => {
       button(id).disabled = false;
       button(id).click();
     }
-    await settle();
+    await flushMicrotasks();
     expect(titles()).toEqual(["无法解析", "无法提交任务", "无法继续", "无法填写"]);
   });
 });
@@ -1024,7 +1102,7 @@ describe("continueRecognition", () => {
     await continueRecognition();
     expect(shown).toContainEqual(["审核页已关闭", REVIEW_CLOSED_MESSAGE]);
     expect(service.calls).toContain("continueJob job-1");
-    expect(lastShown()?.[0]).toBe("可填写草稿");
+    expect(lastShown()?.[0]).toBe(STALE_DRAFT_TITLE);
     expect(pageMethods()).not.toContain("fillDraft");
     expect(state).toMatchObject({
       reviewOpen: false,
@@ -1093,7 +1171,9 @@ describe("work that outlives its review", () => {
     // The older verdict has no case key of its own.
     first.resolve({ state: "done", result: APPROVE });
     await older;
-    expect(lastShown()?.[0]).toBe("可填写草稿");
+    // It is said to belong to the page that was closed, not offered as a draft to fill.
+    expect(lastShown()?.[0]).toBe(STALE_DRAFT_TITLE);
+    expect(lastShown()?.[1]).toMatch(/^此结果属于已关闭（或已重新打开）前的审核页，不会填写/);
     expect(fillPayloads()).toEqual([]);
     expect(state).toMatchObject({
       busy: true,
@@ -1116,7 +1196,7 @@ describe("work that outlives its review", () => {
     const reply = deferred<ReviewCallReply | undefined>();
     scriptPage(reply.promise);
     const chain = runParseChain();
-    await settle();
+    await flushMicrotasks();
     await openReviewPage(false);
     reply.resolve({ ok: false, error: "审核页已关闭" });
     await chain;
@@ -1158,7 +1238,7 @@ describe("work that outlives its review", () => {
     resetReviewOnLogout();
     resetShellState();
     expect(device.reviewWebView.barStates.slice(barStatesBefore)).toEqual([
-      { parse: false, submit: false, fill: false, continue: false },
+      { parse: false, submit: false, fill: false, continue: false, busy: false },
     ]);
     const barCalls = device.reviewWebView.calls.length;
     shown = [];

@@ -5,7 +5,7 @@ import { applySafeInsets, watchSafeArea } from "../../src/shell/safe-area";
 import {
   deferred,
   installScriptedPlatform,
-  settle,
+  flushMicrotasks,
   type ScriptedPlatform,
 } from "../support/scripted-platform";
 
@@ -48,14 +48,14 @@ describe("watchSafeArea", () => {
   ])("first answer: %s", async (_label, reply, expected) => {
     device.safeArea.insets = reply;
     watchSafeArea();
-    await settle();
+    await flushMicrotasks();
     expect(insets()).toEqual(expected);
   });
 
   it("lets a later change event replace the earlier values", async () => {
     device.safeArea.insets = { available: true, top: 24, bottom: 48 };
     watchSafeArea();
-    await settle();
+    await flushMicrotasks();
     device.safeArea.emitChange({ available: true, top: 30, bottom: 20 });
     expect(insets()).toEqual({ top: "30px", bottom: "20px" });
     device.safeArea.emitChange({ available: true, top: 10 });
@@ -68,10 +68,10 @@ describe("watchSafeArea", () => {
     const late = deferred<SafeAreaInsets>();
     device.safeArea.insets = () => late.promise;
     watchSafeArea();
-    await settle();
+    await flushMicrotasks();
     device.safeArea.emitChange({ available: true, top: 40, bottom: 34 });
     late.resolve({ available: true, top: 24, bottom: 0 });
-    await settle();
+    await flushMicrotasks();
     expect(insets()).toEqual({ top: "40px", bottom: "34px" });
   });
 
@@ -123,7 +123,7 @@ describe("watchSafeArea", () => {
   it("still follows changes when the first question fails", async () => {
     device.safeArea.insets = () => Promise.reject(new Error("not implemented"));
     watchSafeArea();
-    await settle();
+    await flushMicrotasks();
     device.safeArea.emitChange({ available: true, top: 12, bottom: 8 });
     expect(insets()).toEqual({ top: "12px", bottom: "8px" });
   });

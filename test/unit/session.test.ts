@@ -7,7 +7,7 @@ import {
   OLD_BUILD_WITHOUT_NATIVE_HTTP,
 } from "../../src/common/build-constants";
 import { loadShell } from "../../src/shell/app";
-import { UNAUTHORIZED_MESSAGE } from "../../src/shell/service-client";
+import { NETWORK_MESSAGE, UNAUTHORIZED_MESSAGE } from "../../src/shell/service-client";
 import { connectService, logout, submitLogin } from "../../src/shell/session";
 import {
   ACCESS_CODE_FORMAT_ERROR,
@@ -22,7 +22,7 @@ import {
   deferred,
   installScriptedPlatform,
   loadShellMarkup,
-  settle,
+  flushMicrotasks,
   type ScriptedPlatform,
 } from "../support/scripted-platform";
 import {
@@ -280,7 +280,26 @@ describe("connecting", () => {
     await boot({ secureStorage: { [SETTING_KEYS.accessCode]: CODE } });
     expect(badge().text).toBe("连接失败");
     expect(device.reviewWebView.opens.map((open) => open.url)).toEqual([DEFAULT_REVIEW_URL]);
-    expect(statuses.map(([title]) => title)).toEqual(["健康检查失败", "正在自动打开审核页…", "审核页已打开"]);
+    expect(statuses.map(([title]) => title)).toEqual([
+      "健康检查失败",
+      "正在自动打开审核页…",
+      "审核页已打开，但助手服务连接失败",
+    ]);
+    // The page is open, but the failure stays in sight: error colour, the reason, and the bar's
+    // first status says the same.
+    const [, detail] = statuses.at(-1) ?? ["", ""];
+    expect(detail.split("\n")[0]).toBe(`未连接助手服务：${NETWORK_MESSAGE}`);
+    expect(summary().className).toContain("is-error");
+    expect(device.reviewWebView.statuses[0]).toMatchObject({
+      title: "审核页已打开，但助手服务连接失败",
+      kind: "error",
+    });
+  });
+
+  it("after a good health check the automatic opening reads as a success", async () => {
+    await boot({ secureStorage: { [SETTING_KEYS.accessCode]: CODE } });
+    expect(statuses.at(-1)?.[0]).toBe("审核页已打开");
+    expect(device.reviewWebView.statuses[0]).toMatchObject({ title: "审核页已打开", kind: "success" });
   });
 
   it("an address the normaliser refuses changes nothing", async () => {
@@ -305,7 +324,7 @@ describe("connecting", () => {
     expect(shownScreen()).toBe("login");
     health.resolve({ body: { ok: true } });
     await loading;
-    await settle();
+    await flushMicrotasks();
     expect(badge().text).toBe("已保存");
     expect(statuses).toEqual([]);
     expect(service.paths()).toEqual(["/health"]);
@@ -579,5 +598,16 @@ describe("status line", () => {
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(el("status-full").hidden).toBe(true);
     expect(document.activeElement).toBe(el("status-summary"));
+  });
+
+  it("follows the status while the full view is open, and only then", () => {
+    showStatus("解析中…", "正在读取当前留言弹窗");
+    el("status-summary").click();
+    showStatus("婉拒草稿可填写", "账号 03\n用户上传了图片");
+    expect(el("status-full-title").textContent).toBe("婉拒草稿可填写");
+    expect(el("status-full-detail").textContent).toBe("账号 03\n用户上传了图片");
+    el("status-full-close").click();
+    showStatus("已填入婉拒草稿，等待你确认提交", "账号：03");
+    expect(el("status-full-title").textContent).toBe("婉拒草稿可填写");
   });
 });

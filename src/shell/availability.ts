@@ -1,0 +1,47 @@
+// The availability of the four review actions, computed from the review state and shown on the
+// shell's hidden buttons, the review hint and (while the review page is open) the native bar.
+
+import { sendBarState, type Availability } from "./bar-forwarding";
+import { byId } from "./dom";
+import { isFillableResult } from "./job-bridge";
+import { state } from "./state";
+
+export type { Availability };
+
+export function availability(): Availability {
+  const ready = state.reviewOpen && !state.busy;
+  return {
+    parse: ready,
+    submit: ready && state.currentCase !== null,
+    fill: ready && state.currentResult !== null && isFillableResult(state.currentResult),
+    continue: ready && state.canContinue,
+  };
+}
+
+const ACTION_BUTTONS: ReadonlyArray<[string, keyof Availability]> = [
+  ["btn-parse", "parse"],
+  ["btn-submit-job", "submit"],
+  ["btn-continue-job", "continue"],
+  ["btn-fill", "fill"],
+];
+
+/**
+ * Brings the availability up to date everywhere it shows. Runs after every change of the review
+ * state, and also when an action refuses to start, so the bar hears that the press is over.
+ */
+export function refreshButtons(): void {
+  const available = availability();
+  for (const [id, key] of ACTION_BUTTONS) {
+    const button = byId<HTMLButtonElement>(id);
+    if (button) button.disabled = !available[key];
+  }
+  sendBarState(available);
+  const hint = byId("review-hint");
+  if (hint) {
+    hint.textContent = !state.reviewOpen
+      ? "请先点「打开审核页」。关闭后需重新打开才能解析。"
+      : state.busy
+        ? "串联进行中：解析 → 提交任务 →（可填则）填写。请稍候。"
+        : "审核页已打开：点「解析」一键读弹窗并提交审核；可填则自动写入留言框（仍不代点提交留言）。";
+  }
+}

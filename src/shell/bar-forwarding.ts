@@ -1,0 +1,41 @@
+// What the native bar hears from the shell while the review page is open: every status, with the
+// kind the shell reads in it and the warning mark, and the bar state (the four availabilities and
+// whether an action runs). Nothing is sent while the page is closed, and nothing is re-sent when it
+// opens: the bar first hears the next status set after `reviewOpen` has become true.
+
+import { forwardBarState, forwardStatus } from "./review-webview";
+import { state } from "./state";
+import { addStatusListener, statusKindFor } from "./status";
+
+export interface Availability {
+  parse: boolean;
+  submit: boolean;
+  fill: boolean;
+  continue: boolean;
+}
+
+/** Sends the availabilities and `busy` to the bar while the review page is open. */
+export function sendBarState(available: Availability): void {
+  if (!state.reviewOpen) return;
+  void forwardBarState(available.parse, available.submit, available.fill, available.continue, state.busy);
+}
+
+/** Logout while the page is open: the bar goes dark and hears that nothing runs any more. */
+export function darkenBarForLogout(): void {
+  if (state.reviewOpen) void forwardBarState(false, false, false, false, false);
+}
+
+let statusForwardingInstalled = false;
+
+/** Every status set while the review page is open also reaches the bar, never waited for. */
+export function installStatusForwarding(): void {
+  if (statusForwardingInstalled) return;
+  statusForwardingInstalled = true;
+  addStatusListener((title, detail, options) => {
+    if (!state.reviewOpen) return;
+    void forwardStatus(title, detail ?? "", {
+      kind: statusKindFor(title, detail ?? "", state.busy),
+      warning: options.warning === true,
+    });
+  });
+}

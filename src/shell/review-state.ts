@@ -1,0 +1,138 @@
+// The owner of the review fields of the shell state: `currentCase`, `currentResult`, `lastJobId`,
+// `canContinue`, `reviewOpen`, `busy` and `reviewEpoch`. Every other module reads them from `state`
+// and changes them only through the named changes below, so each change of the review is one
+// function a reader can find. None of them talks to the bar: the callers refresh the availability
+// (availability.ts) where a change must show.
+//
+// Each action runs with the review epoch it started in and the case it submitted. A successful
+// opening, a closed page and logout move the epoch on and clear `busy` without cancelling the
+// action; when such an action resumes it may still report, but it changes no review field, fills
+// nothing and leaves a newer action's `busy` alone.
+
+import { state } from "./state";
+import { isSet, trimText } from "./text";
+import type { ReviewCase, ReviewResult } from "./types";
+
+const NO_CASE_INFO = "请先解析当前弹窗（或打开留言弹窗后点继续识别以刷新）。";
+
+/** What one action carries across its waits. */
+export interface ReviewRun {
+  /** `state.reviewEpoch` when the action started. */
+  epoch: number;
+  /** The case this action read or submitted; the fill's case key is checked against it. */
+  reviewCase: ReviewCase | null;
+}
+
+/** A run of the current epoch that holds the current case, for steps called on their own. */
+export function currentRun(): ReviewRun {
+  return { epoch: state.reviewEpoch, reviewCase: state.currentCase };
+}
+
+export function isCurrentRun(run: ReviewRun): boolean {
+  return state.reviewEpoch === run.epoch;
+}
+
+/** An action starts: `busy` is set until `endAction`. */
+export function beginAction(): ReviewRun {
+  const run = currentRun();
+  state.busy = true;
+  return run;
+}
+
+/** Ends the action's busy span; false when the epoch has moved on (the busy is then someone else's). */
+export function endAction(run: ReviewRun): boolean {
+  if (!isCurrentRun(run)) return false;
+  state.busy = false;
+  return true;
+}
+
+/** What a case lacks for a continuation; the empty text when nothing is missing. */
+export function missingCaseInfo(reviewCase: ReviewCase | null | undefined): string {
+  if (!reviewCase) return NO_CASE_INFO;
+  const missing: string[] = [];
+  if (!isSet(reviewCase.memberId) || !isSet(reviewCase.userId)) missing.push("会员编号及用户ID");
+  if (!isSet(reviewCase.mid) || !isSet(reviewCase.caseKey)) missing.push("当前商品及留言标识");
+  if (trimText(reviewCase.userRequest) === "") missing.push("客户留言原文");
+  return missing.length === 0 ? "" : `缺少必要资料：${missing.join("、")}。`;
+}
+
+export function isCompleteCase(reviewCase: ReviewCase | null | undefined): boolean {
+  return reviewCase !== null && reviewCase !== undefined && missingCaseInfo(reviewCase) === "";
+}
+
+export function updateCanContinue(): void {
+  state.canContinue = isCompleteCase(state.currentCase);
+}
+
+/** The parse read a case: it becomes the run's and the review's case; verdict and job are forgotten. */
+export function keepReadCase(run: ReviewRun, reviewCase: ReviewCase): void {
+  state.currentCase = reviewCase;
+  state.currentResult = null;
+  state.lastJobId = null;
+  run.reviewCase = reviewCase;
+  updateCanContinue();
+}
+
+/** The parse found no dialog: case and verdict are forgotten, the last job id stays. */
+export function forgetCase(): void {
+  state.currentCase = null;
+  state.currentResult = null;
+  state.canContinue = false;
+}
+
+/** A continuation whose refresh read nothing goes on with the case it had. */
+export function restoreCase(reviewCase: ReviewCase): void {
+  state.currentCase = reviewCase;
+}
+
+/** The parent of the next continuation (none: a manual job); `canContinue` is recomputed. */
+export function setParentJob(jobId: string | null): void {
+  state.lastJobId = jobId;
+  updateCanContinue();
+}
+
+/** A job was shown: its verdict is kept, and its id when it is one that may be polled. */
+export function keepVerdict(result: ReviewResult | null, jobId: string | null): void {
+  if (jobId !== null) state.lastJobId = jobId;
+  state.currentResult = result;
+  updateCanContinue();
+}
+
+/** The native side reports the review page open; case, verdict and job id stay. */
+export function markPageShown(): void {
+  state.reviewOpen = true;
+}
+
+/** An opening failed: only `reviewOpen` changes. */
+export function markOpenFailed(): void {
+  state.reviewOpen = false;
+}
+
+/** A successful opening starts a fresh review, even while an older action still waits. */
+export function startFreshReview(): void {
+  state.reviewOpen = true;
+  state.currentCase = null;
+  state.currentResult = null;
+  state.lastJobId = null;
+  state.canContinue = false;
+  state.busy = false;
+  state.reviewEpoch += 1;
+}
+
+/** The review page is closed: every action needs it opened again. Case, verdict and job id stay. */
+export function markClosed(): void {
+  state.reviewOpen = false;
+  state.busy = false;
+  state.reviewEpoch += 1;
+}
+
+/** Logout: the review fields return to their start values, and work still waiting becomes stale. */
+export function resetForLogout(): void {
+  state.currentCase = null;
+  state.currentResult = null;
+  state.lastJobId = null;
+  state.canContinue = false;
+  state.reviewOpen = false;
+  state.busy = false;
+  state.reviewEpoch += 1;
+}
