@@ -1,0 +1,6 @@
+package androidx.activity;
+
+public final class OnBackPressedDispatcher {
+    private OnBackPressedDispatcher() {}
+    public final void addCallback(OnBackPressedCallback onBackPressedCallback) { throw new RuntimeException("Stub!"); }
+}
