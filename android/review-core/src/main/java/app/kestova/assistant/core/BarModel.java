@@ -174,7 +174,7 @@ public final class BarModel {
                 break;
             }
         }
-        return CoreTexts.cut(line == null ? title : title + " · " + line, SUMMARY_LIMIT);
+        return CoreTexts.cutUtf16(line == null ? title : title + " · " + line, SUMMARY_LIMIT);
     }
 
     private static String textOf(Object value) {

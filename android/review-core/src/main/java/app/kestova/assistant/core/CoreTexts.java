@@ -77,9 +77,14 @@ public final class CoreTexts {
     /** Cuts a text to `max` UTF-16 units, never inside a surrogate pair, marking the cut with "…". */
     public static String cut(String text, int max) {
         if (text == null) return "";
+        return text.length() <= max ? text : cutUtf16(text, max) + "…";
+    }
+
+    /** Cuts a text to at most `max` UTF-16 units without a mark, never inside a surrogate pair (as the shell does). */
+    public static String cutUtf16(String text, int max) {
         if (text.length() <= max) return text;
-        int end = max;
+        int end = Math.max(0, max);
         if (end > 0 && Character.isHighSurrogate(text.charAt(end - 1))) end -= 1;
-        return text.substring(0, end) + "…";
+        return text.substring(0, end);
     }
 }

@@ -162,7 +162,9 @@ class BarAndInsetsTest {
         bar.setStatus(json("{\"title\":\"<b>x</b>\",\"detail\":\"\\n  \\n  second line  \\nthird\"}"), 0);
         assertEquals("<b>x</b> · second line", bar.view(0).summary());
         bar.setStatus(json("{\"title\":\"" + "长".repeat(300) + "\"}"), 0);
-        assertEquals(BarModel.SUMMARY_LIMIT + 1, bar.view(0).summary().length());
+        assertEquals(BarModel.SUMMARY_LIMIT, bar.view(0).summary().length());
+        bar.setStatus(json("{\"title\":\"" + "a".repeat(179) + "😀\"}"), 0);
+        assertEquals("a".repeat(179), bar.view(0).summary());
     }
 
     @Test
