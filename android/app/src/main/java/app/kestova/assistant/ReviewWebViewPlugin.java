@@ -102,6 +102,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
 
     @Override
     protected void handleOnDestroy() {
+        stopOpenBound();
         if (overlay != null) overlay.dismiss();
         session.closed();
     }
@@ -246,16 +247,17 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         return event;
     }
 
-    private static CallListener answerTo(PluginCall call) {
+    /** The core ends a call on whichever thread decides it; the answer to the shell leaves from the main thread. */
+    private CallListener answerTo(PluginCall call) {
         return new CallListener() {
             @Override
             public void resolve(JSONObject reply) {
-                call.resolve(Js.from(reply));
+                main.post(() -> call.resolve(Js.from(reply)));
             }
 
             @Override
             public void reject(String message) {
-                call.reject(message);
+                main.post(() -> call.reject(message));
             }
         };
     }
