@@ -91,6 +91,11 @@ public final class PageCalls {
         return true;
     }
 
+    /** Drops a pending call without answering it (its caller answers); false when it already ended. */
+    public boolean forget(String id) {
+        return take(id) != null;
+    }
+
     /** Ends every pending call with the text for its method (the page navigated, closed or was reopened). */
     public int rejectAll(Function<String, String> textForMethod) {
         List<Entry> ended;

@@ -28,6 +28,8 @@ public final class ReviewSession {
 
     private String origin;
     private boolean open;
+    /** Counts openings and closings, so a call registered across one of them is not left pending. */
+    private long generation;
     private double tokens = REQUESTS_PER_SECOND;
     private long refilledAt;
 
@@ -48,6 +50,7 @@ public final class ReviewSession {
         synchronized (this) {
             origin = request.origin();
             open = true;
+            generation += 1;
         }
         calls.rejectAll(CoreTexts::reopened);
     }
@@ -56,6 +59,7 @@ public final class ReviewSession {
     public void closed() {
         synchronized (this) {
             open = false;
+            generation += 1;
         }
         calls.rejectAll(method -> CoreTexts.REVIEW_CLOSED);
     }
@@ -91,9 +95,11 @@ public final class ReviewSession {
     public StartedCall startCall(JSONObject options, String currentUrl, CallListener listener) throws Refusal {
         JSONObject request = options == null ? new JSONObject() : options;
         String opened;
+        long seen;
         synchronized (this) {
             if (!open) throw new Refusal(CoreTexts.REVIEW_CLOSED);
             opened = origin;
+            seen = generation;
         }
         Object name = request.opt("method");
         String method = name instanceof String ? (String) name : String.valueOf(name);
@@ -106,6 +112,12 @@ public final class ReviewSession {
         }
         String payloadJson = method.equals("fillDraft") ? payloadOf(request.opt("payload")) : null;
         String id = calls.register(method, listener);
+        String missed = null;
+        synchronized (this) {
+            // Closed or reopened meanwhile: the sweep of pending calls may have missed this one.
+            if (generation != seen) missed = open ? CoreTexts.reopened(method) : CoreTexts.REVIEW_CLOSED;
+        }
+        if (missed != null && calls.forget(id)) throw new Refusal(missed);
         String script = payloadJson == null ? PageScripts.parseCaseCall(id) : PageScripts.fillDraftCall(id, payloadJson);
         return new StartedCall(id, method, script);
     }
