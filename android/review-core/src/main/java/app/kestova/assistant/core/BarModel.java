@@ -55,9 +55,11 @@ public final class BarModel {
         for (BarAction action : BarAction.values()) enabled.put(action, false);
     }
 
-    /** The review page was (re)opened: nothing pressed runs any more. */
+    /** The review page was (re)opened: nothing pressed runs any more, and the full text starts afresh. */
     public synchronized void opened() {
         working = null;
+        log.clear();
+        logCut = false;
     }
 
     /** `setStatus({title, detail, kind?, warning?})`. */

@@ -121,6 +121,13 @@ class BarAndInsetsTest {
         BarView next = bar.view(3_605_000);
         assertFalse(next.hadWarnings());
         assertEquals("已填写草稿\n请人工点「提交留言」", next.fullText());
+        // A reopened page starts afresh too, and a status before any press is part of its text.
+        bar.setStatus(json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true}"), 3_606_000);
+        bar.opened();
+        assertFalse(bar.view(3_607_000).working());
+        assertFalse(bar.view(3_607_000).hadWarnings());
+        bar.setStatus(json("{\"title\":\"审核页已打开\",\"detail\":\"\"}"), 3_608_000);
+        assertEquals("01:00:08  审核页已打开", bar.view(3_608_000).fullText());
     }
 
     @Test
