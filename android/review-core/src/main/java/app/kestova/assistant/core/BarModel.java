@@ -17,7 +17,7 @@ import org.json.JSONObject;
  * latest status, which actions are enabled, whether an action pressed on the bar still runs, and
  * the log of the current action's statuses. A pressed action ends only when the shell says so
  * (`busy` false in a bar state; from a shell that does not send `busy`, a bar state that enables
- * parse again), or when the shell has not answered the press at all for {@link #NO_RESPONSE_MS}.
+ * parse again), or when the shell has said nothing at all within {@link #NO_RESPONSE_MS} of the press.
  */
 public final class BarModel {
     /** After a press with no word at all from the shell for this long, the bar is given back. */
@@ -48,7 +48,8 @@ public final class BarModel {
     private boolean logCut;
     private BarAction working;
     private long workingSince;
-    private long lastShellMessage;
+    /** The shell has said something (a status or a bar state) since the last press. */
+    private boolean answered;
 
     public BarModel(ZoneId zone) {
         this.clock = DateTimeFormatter.ofPattern("HH:mm:ss").withZone(zone);
@@ -75,7 +76,7 @@ public final class BarModel {
             log.removeFirst();
             logCut = true;
         }
-        lastShellMessage = now;
+        answered = true;
     }
 
     /** `setBarState({parse, submit, fill, continue, busy?})`. */
@@ -90,7 +91,7 @@ public final class BarModel {
         } else if (enabled.get(BarAction.PARSE)) {
             working = null;
         }
-        lastShellMessage = now;
+        answered = true;
     }
 
     /** A tap on a bar button, by the shell action name of the button or "close". */
@@ -100,19 +101,20 @@ public final class BarModel {
         if (action == null || working != null || !enabled.get(action)) return Press.IGNORED;
         working = action;
         workingSince = now;
-        lastShellMessage = now;
+        answered = false;
         log.clear();
         logCut = false;
         return Press.ACTION;
     }
 
     /**
-     * Called about once a second while the bar shows: gives the bar back when the shell has not
-     * answered a press at all. True when that happened (the bar must be drawn again anyway for the
+     * Called about once a second while the bar shows: gives the bar back when the shell has said
+     * nothing at all since the press (its listener is gone). Once it has answered, an action may
+     * run as long as it takes: only the shell ends it. True when that happened (the bar must be drawn again anyway for the
      * working sign's seconds).
      */
     public synchronized boolean tick(long now) {
-        if (working == null || now - lastShellMessage < NO_RESPONSE_MS) return false;
+        if (working == null || answered || now - workingSince < NO_RESPONSE_MS) return false;
         working = null;
         JSONObject status = new JSONObject();
         try {

@@ -93,7 +93,9 @@ class BarAndInsetsTest {
         // A shell that answered (any message) is waited for as long as it takes.
         bar.press("parse", 20_000);
         bar.setStatus(json("{\"title\":\"解析中…\",\"detail\":\"\"}"), 20_100);
-        assertFalse(bar.tick(20_100 + BarModel.NO_RESPONSE_MS - 1));
+        assertFalse(bar.tick(20_100 + BarModel.NO_RESPONSE_MS));
+        assertFalse(bar.tick(20_000 + 180_000));
+        assertTrue(bar.view(20_000 + 180_000).working());
     }
 
     @Test
