@@ -10,6 +10,7 @@ import android.webkit.RenderProcessGoneDetail;
 import android.webkit.SslErrorHandler;
 import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
@@ -55,6 +56,17 @@ final class ReviewOverlay {
         /** The page's renderer died; this web view is unusable. */
         void onPageGone();
     }
+
+    /**
+     * The instrumented tests (android/app/src/androidTest) serve their test origin's pages here, so
+     * they need no network and no trusted certificate. Nothing in the app sets it.
+     */
+    interface TestPages {
+        /** The response for a request of the review web view, or null to load it from the network. */
+        WebResourceResponse respond(WebResourceRequest request);
+    }
+
+    static volatile TestPages testPages;
 
     private final AppCompatActivity activity;
     private final Listener listener;
@@ -212,6 +224,12 @@ final class ReviewOverlay {
         @Override
         public void onPageFinished(WebView view, String url) {
             if (view == page) listener.onPageFinished(url);
+        }
+
+        @Override
+        public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+            TestPages pages = testPages;
+            return pages == null ? null : pages.respond(request);
         }
 
         @Override
