@@ -71,3 +71,33 @@ describe("Android project", () => {
     expect(cleared).toBeGreaterThan(built);
   });
 });
+
+// What the app's service requests rely on in Capacitor's native HTTP, read from the installed source,
+// so an upgrade that changes it fails here instead of silently on a phone.
+describe("Capacitor's native HTTP as installed", () => {
+  const capacitor = "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin";
+  const handler = readFileSync(`${capacitor}/util/HttpRequestHandler.java`, "utf8");
+  const connection = readFileSync(`${capacitor}/util/CapacitorHttpUrlConnection.java`, "utf8");
+  const cookies = readFileSync(`${capacitor}/CapacitorCookies.java`, "utf8");
+  const manifest = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8");
+
+  it("follows no redirect itself: HttpURLConnection does, and it never goes from https to http", () => {
+    expect(connection).toContain("connection.setInstanceFollowRedirects(!disableRedirects);");
+    for (const source of [handler, connection]) {
+      expect(source).not.toMatch(/getHeaderField\(\s*"location"\s*\)/i);
+      expect(source).not.toMatch(/HTTP_(MOVED_PERM|MOVED_TEMP|SEE_OTHER)|\b30[1278]\b/);
+    }
+  });
+
+  it("takes cookies only from the default cookie handler, which the cookie plug-in always installs", () => {
+    expect(handler).not.toMatch(/"cookie"/i);
+    expect(connection).not.toMatch(/"cookie"/i);
+    expect(cookies).toMatch(/public void load\(\) \{[^}]*CookieHandler\.setDefault\(this\.cookieManager\);/);
+  });
+
+  it("lets the platform refuse every cleartext request of the app, on every supported Android version", () => {
+    expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="false"/);
+    expect(manifest).not.toContain("networkSecurityConfig");
+    expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/targetSdkVersion = 3\d/);
+  });
+});
