@@ -120,7 +120,14 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         session.opened(request);
         bar.opened();
         pendingOpen = call;
-        overlay.show(request.url(), request.origin(), script);
+        try {
+            overlay.show(request.url(), request.origin(), script);
+        } catch (RuntimeException error) {
+            // The system web view could not be created or refused the origin rule.
+            Log.w(TAG, "[ReviewWebView] open failed: " + error);
+            loadFailed(CoreTexts.cut(String.valueOf(error.getMessage()), 200));
+            return;
+        }
         openBound = this::answerOpen;
         main.postDelayed(openBound, OPEN_ANSWER_MS);
         render();
@@ -171,6 +178,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         Log.w(TAG, "[ReviewWebView] open failed: " + text);
         pendingOpen = null;
         close(text);
+        session.closed();
         call.reject(text);
     }
 
