@@ -23,3 +23,12 @@ echo "adapter compile check: $(grep -c '^android/app/' "$out/sources") adapter f
 # The cookie check runs the adapter's real class, not a stand-in.
 javac --release 17 -encoding UTF-8 -cp "$out/classes" -d "$out/checks" test/android-stubs/checks/app/kestova/assistant/NoCookiesCheck.java
 java -cp "$out/checks:$out/classes" app.kestova.assistant.NoCookiesCheck
+# The instrumented tests (run on a device only) are compiled too, against the adapter's classes and
+# stand-ins of the test libraries they use, so a mistyped call shows here.
+junit4_jar=/usr/share/java/junit4.jar
+[ -f "$junit4_jar" ] || { echo "compile-check: $junit4_jar is missing; run bash scripts/setup.sh" >&2; exit 1; }
+mkdir -p "$out/android-test"
+find test/android-stubs/java-androidtest android/app/src/androidTest/java -name '*.java' >"$out/android-test-sources"
+javac --release 17 -encoding UTF-8 -Xlint:all,-serial -Werror -cp "$out/classes:$core:$json_jar:$junit4_jar" \
+  -d "$out/android-test" @"$out/android-test-sources"
+echo "instrumented tests compiled: $(grep -c '^android/app/src/androidTest/' "$out/android-test-sources") files"

@@ -44,7 +44,7 @@ describe("Capacitor stand-ins of the adapter's compile check", () => {
   const stubs = javaFiles(STUBS);
 
   it("cover the Capacitor types the adapter imports, and nothing the adapter does not", () => {
-    const adapter = javaFiles("android/app/src/main/java")
+    const adapter = [...javaFiles("android/app/src/main/java"), ...javaFiles("android/app/src/androidTest/java")]
       .map((path) => readFileSync(path, "utf8"))
       .join("\n");
     const imported = new Set([...adapter.matchAll(/^import (com\.getcapacitor\.[\w.]+);/gm)].map((m) => m[1]));
