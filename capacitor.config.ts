@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Service requests go through the native HTTP stack, so the assistant service needs no CORS headers.
     CapacitorHttp: { enabled: true },
+    // Service requests carry no cookie. Off keeps the shell's document.cookie away from the native
+    // store; the Android app also clears the cookie handler that this plug-in installs regardless.
+    CapacitorCookies: { enabled: false },
   },
 };
 

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Everything a fresh machine lacks: Debian's Chromium (when no browser is found) and the npm packages.
+# Everything a fresh machine lacks: Debian's Chromium (when no browser is found), a JDK with JUnit 5
+# for the Android core, and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,6 +17,11 @@ have_cjk_font() {
 
 missing=()
 have_chromium || missing+=(chromium)
+# The Android plug-ins' plain-Java core is compiled with javac and tested with JUnit 5 against
+# Android's own org.json (npm run test:java).
+command -v javac >/dev/null 2>&1 || missing+=(openjdk-17-jdk-headless)
+[ -f /usr/share/java/junit-platform-console-standalone.jar ] || missing+=(junit5)
+[ -f /usr/share/java/com.android.json.jar ] || missing+=(libandroid-json-java)
 have_cjk_font || missing+=(fonts-wqy-microhei)
 # fc-list is how the font is found next time; images that skip recommended packages lack it.
 command -v fc-list >/dev/null 2>&1 || missing+=(fontconfig)

@@ -1,0 +1,107 @@
+package app.kestova.assistant.core;
+
+import java.util.List;
+
+/** Everything the native bar shows at one moment, as plain values. */
+public final class BarView {
+    /** One action button: its shell action, its label and whether a press counts now. */
+    public static final class Button {
+        private final BarAction action;
+        private final boolean enabled;
+
+        Button(BarAction action, boolean enabled) {
+            this.action = action;
+            this.enabled = enabled;
+        }
+
+        public BarAction action() {
+            return action;
+        }
+
+        public String label() {
+            return action.label();
+        }
+
+        public boolean enabled() {
+            return enabled;
+        }
+    }
+
+    private final String title;
+    private final String detail;
+    private final String summary;
+    private final String kind;
+    private final boolean warning;
+    private final boolean hadWarnings;
+    private final List<Button> buttons;
+    private final String workingText;
+    private final String fullText;
+
+    BarView(
+            String title,
+            String detail,
+            String summary,
+            String kind,
+            boolean warning,
+            boolean hadWarnings,
+            List<Button> buttons,
+            String workingText,
+            String fullText) {
+        this.title = title;
+        this.detail = detail;
+        this.summary = summary;
+        this.kind = kind;
+        this.warning = warning;
+        this.hadWarnings = hadWarnings;
+        this.buttons = buttons;
+        this.workingText = workingText;
+        this.fullText = fullText;
+    }
+
+    public String title() {
+        return title;
+    }
+
+    public String detail() {
+        return detail;
+    }
+
+    /** The status line: the title, " · " and the first non-blank detail line, at most 180 characters. */
+    public String summary() {
+        return summary;
+    }
+
+    /** How to colour the status line: "error", "success", "progress" or "info". */
+    public String kind() {
+        return kind;
+    }
+
+    /** The latest status carries warnings or reasons the reviewer must check. */
+    public boolean warning() {
+        return warning;
+    }
+
+    /** Some status of the current action carried warnings: the bar shows a sign until the next press. */
+    public boolean hadWarnings() {
+        return hadWarnings;
+    }
+
+    /** The four action buttons in bar order; the close button is always enabled. */
+    public List<Button> buttons() {
+        return buttons;
+    }
+
+    /** "解析并审核进行中… 已 3 秒" while a pressed action runs, else null. */
+    public String workingText() {
+        return workingText;
+    }
+
+    public boolean working() {
+        return workingText != null;
+    }
+
+    /** The text shown when the status line is tapped: every status of the current action with its time. */
+    public String fullText() {
+        return fullText;
+    }
+}

@@ -1,0 +1,10 @@
+package android.content;
+
+import android.content.res.AssetManager;
+import android.content.res.Resources;
+
+public abstract class Context {
+    public Context() { throw new RuntimeException("Stub!"); }
+    public abstract AssetManager getAssets();
+    public abstract Resources getResources();
+}

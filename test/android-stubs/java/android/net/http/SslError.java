@@ -1,0 +1,6 @@
+package android.net.http;
+
+public class SslError {
+    private SslError() {}
+    public String getUrl() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,103 @@
+// The Android project's build files read as text: the version comes from the shell's build constants
+// by the same pattern Gradle applies, and the pieces the plug-ins need are declared where Gradle
+// looks for them. The Gradle build itself cannot run on these machines (see README).
+
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import config from "../../capacitor.config";
+import { APP_VERSION_CODE, APP_VERSION_NAME } from "../../src/common/build-constants";
+
+const APP_GRADLE = readFileSync("android/app/build.gradle", "utf8");
+const CONSTANTS = readFileSync("src/common/build-constants.ts", "utf8");
+
+/** Groovy single-quoted string literal → its value (only the escapes the build file uses). */
+function groovyString(literal: string): string {
+  return literal.replace(/\\(['\\])/g, "$1");
+}
+
+/** The patterns app/build.gradle hands to its `buildConstant` helper, by constant name. */
+function gradlePatterns(): Map<string, string> {
+  const calls = [...APP_GRADLE.matchAll(/buildConstant\('(\w+)', '((?:[^'\\]|\\.)*)'\)/g)];
+  return new Map(calls.map((m) => [m[1]!, groovyString(m[2]!)]));
+}
+
+/** What Gradle finds: the same `(?m)^export const NAME = PATTERN;$` the helper builds. */
+function gradleValue(source: string, name: string): string | null {
+  const pattern = gradlePatterns().get(name);
+  if (pattern === undefined) throw new Error(`app/build.gradle reads no ${name}`);
+  return new RegExp(`^export const ${name} = ${pattern};$`, "m").exec(source)?.[1] ?? null;
+}
+
+describe("Android project", () => {
+  it("builds the constant pattern the way this test applies it", () => {
+    expect(APP_GRADLE).toContain(
+      "buildConstantsFile.getText('UTF-8') =~ ('(?m)^export const ' + name + ' = ' + valuePattern + ';$')",
+    );
+    expect(APP_GRADLE).toMatch(/versionCode appVersionCode\n/);
+    expect(APP_GRADLE).toMatch(/versionName appVersionName\n/);
+    // No second, hand-typed copy of the version.
+    expect(APP_GRADLE).not.toMatch(/versionCode\s+\d/);
+    expect(APP_GRADLE).not.toMatch(/versionName\s+"/);
+  });
+
+  it("finds version code 19 and name 0.1.18 in the shell's build constants", () => {
+    expect(gradleValue(CONSTANTS, "APP_VERSION_CODE")).toBe(String(APP_VERSION_CODE));
+    expect(gradleValue(CONSTANTS, "APP_VERSION_NAME")).toBe(APP_VERSION_NAME);
+    expect([APP_VERSION_CODE, APP_VERSION_NAME]).toEqual([19, "0.1.18"]);
+  });
+
+  it.each([
+    ["a reformatted line", 'export const APP_VERSION_CODE=19;\nexport const APP_VERSION_NAME = "0.1.18";', "APP_VERSION_CODE"],
+    ["a computed value", 'export const APP_VERSION_NAME = `0.1.${18}`;', "APP_VERSION_NAME"],
+    ["a commented-out line", '// export const APP_VERSION_CODE = 19;', "APP_VERSION_CODE"],
+  ])("finds nothing in %s, so the build stops instead of guessing", (_name, source, constant) => {
+    expect(gradleValue(source, constant)).toBeNull();
+  });
+
+  it("declares AndroidX WebKit in the app module and includes the plug-ins' core module", () => {
+    expect(APP_GRADLE).toContain('implementation "androidx.webkit:webkit:$androidxWebkitVersion"');
+    expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/androidxWebkitVersion = '1\.\d+\.\d+'/);
+    expect(APP_GRADLE).toContain("implementation project(':review-core')");
+    expect(readFileSync("android/settings.gradle", "utf8")).toMatch(/^include ':review-core'$/m);
+  });
+
+  it("keeps Capacitor's cookie patch off and clears the app-wide cookie handler after the bridge is built", () => {
+    expect(config.plugins?.CapacitorCookies).toEqual({ enabled: false });
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
+    const activity = readFileSync("android/app/src/main/java/app/kestova/assistant/MainActivity.java", "utf8");
+    const built = activity.indexOf("super.onCreate(");
+    const cleared = activity.indexOf("CookieHandler.setDefault(new NoCookies())");
+    expect(built).toBeGreaterThan(-1);
+    expect(cleared).toBeGreaterThan(built);
+  });
+});
+
+// What the app's service requests rely on in Capacitor's native HTTP, read from the installed source,
+// so an upgrade that changes it fails here instead of silently on a phone.
+describe("Capacitor's native HTTP as installed", () => {
+  const capacitor = "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin";
+  const handler = readFileSync(`${capacitor}/util/HttpRequestHandler.java`, "utf8");
+  const connection = readFileSync(`${capacitor}/util/CapacitorHttpUrlConnection.java`, "utf8");
+  const cookies = readFileSync(`${capacitor}/CapacitorCookies.java`, "utf8");
+  const manifest = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8");
+
+  it("follows no redirect itself: HttpURLConnection does, and it never goes from https to http", () => {
+    expect(connection).toContain("connection.setInstanceFollowRedirects(!disableRedirects);");
+    for (const source of [handler, connection]) {
+      expect(source).not.toMatch(/getHeaderField\(\s*"location"\s*\)/i);
+      expect(source).not.toMatch(/HTTP_(MOVED_PERM|MOVED_TEMP|SEE_OTHER)|\b30[1278]\b/);
+    }
+  });
+
+  it("takes cookies only from the default cookie handler, which the cookie plug-in always installs", () => {
+    expect(handler).not.toMatch(/"cookie"/i);
+    expect(connection).not.toMatch(/"cookie"/i);
+    expect(cookies).toMatch(/public void load\(\) \{[^}]*CookieHandler\.setDefault\(this\.cookieManager\);/);
+  });
+
+  it("lets the platform refuse every cleartext request of the app, on every supported Android version", () => {
+    expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="false"/);
+    expect(manifest).not.toContain("networkSecurityConfig");
+    expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/targetSdkVersion = 3\d/);
+  });
+});

@@ -1,0 +1,456 @@
+// The Android core's JavaScript in real Chromium. The core itself runs in a JVM (CoreDriver, from
+// the core's test tree); this file plays the Android adapter: it gives the review origin's frames a
+// stand-in for the web-message-listener object (postMessage takes a string, replies arrive through
+// its onmessage as event.data), runs the core's document-start script at the start of every
+// document, evaluates the core's call wrappers, and hands every posted message back to the core.
+
+import { execFile, spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import { promisify } from "node:util";
+import type { ConsoleMessage, Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  INJECT_ORDER,
+  startImitationReviewPage,
+  startPageScriptHarness,
+  waitForImitation,
+  type ImitationReviewPage,
+  type PageScriptHarness,
+} from "../support/page-scripts";
+
+const JSON_JAR = "/usr/share/java/com.android.json.jar";
+const CORE = path.resolve("android/review-core/src");
+const CLOSED = "审核页已关闭，请点打开审核页后再解析";
+const POLICY = { mode: "semi-auto", allowAutoSubmit: false, allowAutoClaim: false, allowAutoBargain: false };
+const NOT_IMPLEMENTED_SUBMIT = '安卓端未提供页面请求 "submitJob"（not implemented）。';
+
+type Answer = Record<string, unknown> & { seq: number; error?: string };
+type Settled = { event: "resolved"; id: string; resultRaw: string } | { event: "rejected"; id: string; message: string };
+
+/** The core in a JVM, one JSON line per command and per answer or event. */
+class CoreProcess {
+  private seq = 0;
+  private readonly answers = new Map<number, (answer: Answer) => void>();
+  private readonly settled = new Map<string, Settled>();
+  private readonly waiting = new Map<string, (settled: Settled) => void>();
+  readonly events: Settled[] = [];
+
+  constructor(private readonly child: ChildProcessWithoutNullStreams) {
+    createInterface({ input: child.stdout }).on("line", (line) => {
+      const message = JSON.parse(line) as Answer & Partial<Settled>;
+      if (typeof message.seq === "number") {
+        this.answers.get(message.seq)?.(message);
+        this.answers.delete(message.seq);
+        return;
+      }
+      const event = message as unknown as Settled;
+      this.events.push(event);
+      const wake = this.waiting.get(event.id);
+      if (wake) {
+        this.waiting.delete(event.id);
+        wake(event);
+      } else {
+        this.settled.set(event.id, event);
+      }
+    });
+  }
+
+  send(command: Record<string, unknown>): Promise<Answer> {
+    this.seq += 1;
+    const seq = this.seq;
+    return new Promise((resolve) => {
+      this.answers.set(seq, resolve);
+      this.child.stdin.write(`${JSON.stringify({ ...command, seq })}\n`);
+    });
+  }
+
+  /** The one answer of a page call: resolved or rejected. */
+  outcome(id: string): Promise<Settled> {
+    const done = this.settled.get(id);
+    if (done) return Promise.resolve(done);
+    return new Promise((resolve) => this.waiting.set(id, resolve));
+  }
+
+  stop(): void {
+    this.child.stdin.end();
+    this.child.kill();
+  }
+}
+
+async function javaSources(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith(".java"))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+async function startCore(): Promise<{ core: CoreProcess; classes: string }> {
+  const classes = await mkdtemp(path.join(os.tmpdir(), "kestova-core-"));
+  const sources = [
+    ...(await javaSources(path.join(CORE, "main/java"))),
+    path.join(CORE, "test/java/app/kestova/assistant/core/CoreDriver.java"),
+  ];
+  await promisify(execFile)("javac", [
+    "--release",
+    "17",
+    "-encoding",
+    "UTF-8",
+    "-cp",
+    JSON_JAR,
+    "-d",
+    classes,
+    ...sources,
+  ]);
+  const child = spawn("java", [
+    "-cp",
+    `${classes}${path.delimiter}${JSON_JAR}`,
+    "app.kestova.assistant.core.CoreDriver",
+    "15000",
+    "RAW",
+  ]);
+  child.stderr.on("data", (chunk: Buffer) => process.stderr.write(chunk));
+  return { core: new CoreProcess(child), classes };
+}
+
+/** The stand-in for the web-message-listener object: only where the allowed-origin rule would put it. */
+function standInScript(origin: string): string {
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(origin)}) return;
+  const post = window.__androidPost;
+  const bridge = {
+    onmessage: null,
+    postMessage(data) {
+      if (typeof data !== "string") throw new TypeError("postMessage: a string is required");
+      post(data);
+    },
+  };
+  Object.defineProperty(window, "__androidDeliver", {
+    value: (data) => { if (typeof bridge.onmessage === "function") bridge.onmessage({ data }); },
+  });
+  window.KestovaAndroidBridge = bridge;
+})();`;
+}
+
+interface Posted {
+  data: string;
+  origin: string;
+  mainFrame: boolean;
+  reply: string | null;
+}
+
+interface ReviewView {
+  page: Page;
+  posted: Posted[];
+  consoleLines: string[];
+  documentStart: string;
+}
+
+let harness: PageScriptHarness;
+let other: ImitationReviewPage;
+let core: CoreProcess;
+let classes: string;
+
+beforeAll(async () => {
+  [harness, other, { core, classes }] = await Promise.all([
+    startPageScriptHarness(),
+    startImitationReviewPage(),
+    startCore(),
+  ]);
+});
+
+afterAll(async () => {
+  core?.stop();
+  await harness?.close();
+  await other?.close();
+  if (classes) await rm(classes, { recursive: true, force: true });
+});
+
+function originOf(frame: Frame): string {
+  try {
+    return new URL(frame.url()).origin;
+  } catch {
+    return "null";
+  }
+}
+
+/** Opens the review page as the plug-in does: check and script from the core, then the load. */
+async function openReview(query: string): Promise<ReviewView> {
+  const opened = await core.send({
+    op: "open",
+    options: { url: harness.server.url(query), injectScripts: INJECT_ORDER.map((n) => `inject/${n}.js`), policy: POLICY },
+    webRoot: harness.webRoot,
+  });
+  expect(opened.error).toBeUndefined();
+  const documentStart = String(opened.documentStart);
+  const page = await harness.context.newPage();
+  const posted: Posted[] = [];
+  const consoleLines: string[] = [];
+  page.on("console", (message: ConsoleMessage) => consoleLines.push(message.text()));
+  await page.exposeBinding("__androidPost", async (source, data: unknown) => {
+    const entry: Posted = {
+      data: String(data),
+      origin: originOf(source.frame),
+      mainFrame: source.frame === page.mainFrame(),
+      reply: null,
+    };
+    posted.push(entry);
+    const answer = await core.send({ op: "message", data: entry.data, origin: entry.origin, mainFrame: entry.mainFrame });
+    entry.reply = (answer.reply as string | null) ?? null;
+    if (entry.reply !== null) {
+      await source.frame
+        .evaluate((reply) => (window as unknown as { __androidDeliver(d: string): void }).__androidDeliver(reply), entry.reply)
+        .catch(() => undefined);
+    }
+  });
+  // Like onPageStarted: a new top-level document is on its way.
+  page.on("request", (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      void core.send({ op: "pageStarted", url: request.url() });
+    }
+  });
+  await page.addInitScript({ content: standInScript(harness.server.origin) });
+  // In every frame, unlike Android's origin rule: the script's own guards must keep other frames clean.
+  await page.addInitScript({ content: documentStart });
+  await page.goto(harness.server.url(query));
+  await waitForImitation(page);
+  return { page, posted, consoleLines, documentStart };
+}
+
+/** `ReviewWebView.call` as the adapter runs it: register, evaluate the wrapper, wait for the one answer. */
+async function pageCall(view: ReviewView, method: string, payload?: unknown): Promise<Settled | { error: string }> {
+  const started = await core.send({ op: "call", options: { method, payload }, url: view.page.url() });
+  if (started.error !== undefined) return { error: started.error };
+  const id = String(started.id);
+  const outcome = core.outcome(id);
+  await view.page.evaluate(String(started.script));
+  return outcome;
+}
+
+function resultOf(settled: Settled | { error: string }): Record<string, unknown> {
+  if (!("event" in settled) || settled.event !== "resolved") throw new Error(`not resolved: ${JSON.stringify(settled)}`);
+  return JSON.parse(settled.resultRaw) as Record<string, unknown>;
+}
+
+describe("the core's scripts in the review page", () => {
+  it("parses the open dialog and returns the page's own JSON text", async () => {
+    const view = await openReview("open=1");
+    const settled = await pageCall(view, "parseCase");
+    const result = resultOf(settled);
+    expect(result.ok).toBe(true);
+    expect((result.payload as { caseKey: string }).caseKey).toMatch(/:[0-9a-f]{8}$/);
+    expect(result).not.toHaveProperty("controls");
+    const ownText = await view.page.evaluate(() =>
+      JSON.stringify((window as unknown as { KestovaMobilePage: { parseCase(): unknown } }).KestovaMobilePage.parseCase()),
+    );
+    expect((settled as { resultRaw: string }).resultRaw).toBe(ownText);
+    // The wrapper posted one outcome, from the top frame of the review origin.
+    expect(view.posted.map((p) => [p.origin, p.mainFrame])).toEqual([[harness.server.origin, true]]);
+    await view.page.close();
+  });
+
+  it("fills a payload of quotes, backslashes, </script> and line separators as data", async () => {
+    const view = await openReview("open=1&account=03");
+    const japanese =
+      'お世話になります。"引用"と\'単引用\'、\\バックスラッシュ\\\\、</script><script>window.__pwned=1</script>' +
+      "\u2028行区切り\u2029段落区切り `${window.__pwned=2}` \"); window.__pwned=3; (\"";
+    const settled = await pageCall(view, "fillDraft", { japanese, account: "03" });
+    const result = resultOf(settled);
+    expect(result).toMatchObject({ ok: true, filled: true, account: "03" });
+    const state = await view.page.evaluate(() => ({
+      value: (document.querySelector(".el-dialog textarea") as HTMLTextAreaElement | null)?.value,
+      pwned: (window as unknown as { __pwned?: unknown }).__pwned,
+    }));
+    expect(state.value).toBe(japanese);
+    expect(state.pwned).toBeUndefined();
+    await view.page.close();
+  });
+
+  it("refuses page-originated requests without the shell hearing of them", async () => {
+    const view = await openReview("");
+    const eventsBefore = core.events.length;
+    const answers = await view.page.evaluate(async () => {
+      const w = window as unknown as {
+        KestovaMobileHost: { createJob(p: unknown): Promise<unknown>; publishPanel(p: unknown): Promise<unknown> };
+        KestovaAndroidBridge: { postMessage(m: unknown): void };
+        __kestovaBridgeCallbacks: Record<string, { resolve(v: unknown): void; reject(e: Error): void }>;
+      };
+      const settle = (p: Promise<unknown>) =>
+        p.then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        );
+      const job = await settle(w.KestovaMobileHost.createJob({ member: "x" }));
+      const panel = await settle(w.KestovaMobileHost.publishPanel({ a: 1 }));
+      // A forbidden name posted straight to the transport, past the page's own refusal.
+      const forbidden = await settle(
+        new Promise((resolve, reject) => {
+          w.__kestovaBridgeCallbacks["cb_forbidden"] = { resolve, reject };
+          w.KestovaAndroidBridge.postMessage(JSON.stringify({ id: "cb_forbidden", method: "clickSubmit", payload: {} }));
+        }),
+      );
+      let nonString = "";
+      try {
+        w.KestovaAndroidBridge.postMessage({ id: "x" });
+      } catch (error) {
+        nonString = (error as Error).name;
+      }
+      return { job, panel, forbidden, nonString };
+    });
+    expect(answers.job).toEqual({ error: NOT_IMPLEMENTED_SUBMIT });
+    expect(answers.panel).toEqual({ value: undefined });
+    expect(answers.forbidden).toEqual({ error: "安全边界：禁止 clickSubmit" });
+    expect(answers.nonString).toBe("TypeError");
+    expect(core.events.length).toBe(eventsBefore);
+    // Non-JSON and oversized messages get nothing back, and the bar's calls still run afterwards.
+    await view.page.evaluate(() => {
+      const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: string): void } }).KestovaAndroidBridge;
+      bridge.postMessage("not json");
+      bridge.postMessage(`{"id":"big","payload":"${"x".repeat(70_000)}"}`);
+      bridge.postMessage(`{"id":"deep","payload":${"[".repeat(5000)}${"]".repeat(5000)}}`);
+    });
+    await expect.poll(() => view.posted.length).toBe(6);
+    expect(view.posted.slice(3).map((p) => p.reply)).toEqual([null, null, null]);
+    const parsed = resultOf(await pageCall(view, "parseCase"));
+    expect(parsed.error).toBe("未找到可编辑留言弹窗");
+    await view.page.close();
+  });
+
+  it("leaves a second injection harmless", async () => {
+    const view = await openReview("open=1");
+    await view.page.evaluate(view.documentStart);
+    await view.page.evaluate(view.documentStart);
+    const ready = view.consoleLines.filter((line) => line.startsWith("[KestovaMobile] bridge ready"));
+    const content = view.consoleLines.filter((line) => line.startsWith("[KestovaMobile] content ready"));
+    expect(ready).toHaveLength(1);
+    expect(content).toHaveLength(1);
+    // One reply per request: the transport's reply path is not doubled.
+    const deliveries = await view.page.evaluate(async () => {
+      const w = window as unknown as {
+        KestovaMobileBridgeReceive(m: unknown): void;
+        KestovaMobileHost: { getJob(id: string): Promise<unknown> };
+      };
+      let count = 0;
+      const receive = w.KestovaMobileBridgeReceive;
+      w.KestovaMobileBridgeReceive = (message: unknown) => {
+        count += 1;
+        receive(message);
+      };
+      await w.KestovaMobileHost.getJob("j1").catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return count;
+    });
+    expect(deliveries).toBe(1);
+    expect(resultOf(await pageCall(view, "parseCase")).ok).toBe(true);
+    await view.page.close();
+  });
+
+  it("reports a page method that throws with the exception's own description, cut", async () => {
+    const view = await openReview("open=1");
+    await view.page.evaluate(() => {
+      const page = (window as unknown as { KestovaMobilePage: Record<string, unknown> }).KestovaMobilePage;
+      page.parseCase = () => {
+        throw new TypeError(`dialog.querySelector is not a function ${"x".repeat(2000)}`);
+      };
+      page.fillDraft = () => Promise.reject("plain text reason");
+    });
+    const parse = await pageCall(view, "parseCase");
+    expect(parse).toMatchObject({ event: "rejected" });
+    const message = (parse as { message: string }).message;
+    expect(message.startsWith("页面脚本出错（parseCase）：TypeError: dialog.querySelector is not a function xxx")).toBe(true);
+    expect(message.length).toBeLessThan(560);
+    expect(message.endsWith("…")).toBe(true);
+    expect(await pageCall(view, "fillDraft", { japanese: "x", account: "01" })).toMatchObject({
+      event: "rejected",
+      message: "页面脚本出错（fillDraft）：plain text reason",
+    });
+    await view.page.close();
+  });
+
+  it("answers a call that a navigation interrupts, and serves the new document", async () => {
+    const view = await openReview("open=1");
+    await view.page.evaluate(() => {
+      const page = (window as unknown as { KestovaMobilePage: Record<string, unknown> }).KestovaMobilePage;
+      page.fillDraft = () => new Promise(() => undefined);
+    });
+    const started = await core.send({
+      op: "call",
+      options: { method: "fillDraft", payload: { japanese: "x", account: "01" } },
+      url: view.page.url(),
+    });
+    const outcome = core.outcome(String(started.id));
+    await view.page.evaluate(String(started.script));
+    await view.page.goto(harness.server.url("open=2"));
+    await waitForImitation(view.page);
+    expect(await outcome).toMatchObject({
+      event: "rejected",
+      message: "审核页已刷新或跳转，本次 fillDraft 未完成；请重新解析。",
+    });
+    expect(resultOf(await pageCall(view, "parseCase")).ok).toBe(true);
+    // A page of another origin in the top frame: no scripts there, and no page call.
+    await view.page.goto(`${other.origin}/item/m00000000`);
+    const foreign = await view.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [typeof w.KestovaAndroidBridge, typeof w.KestovaMobilePage, typeof w.KestovaAssistantParser];
+    });
+    expect(foreign).toEqual(["undefined", "undefined", "undefined"]);
+    expect(await pageCall(view, "parseCase")).toEqual({
+      error: `审核页当前不在审核后台（${other.origin}），未执行 parseCase；请回到审核页后重试。`,
+    });
+    await view.page.close();
+  });
+
+  it("gives frames nothing: another origin gets no scripts, the review origin's child frame is not heard", async () => {
+    const view = await openReview("open=1");
+    const addFrame = (src: string) =>
+      view.page.evaluate(
+        (address) =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement("iframe");
+            frame.src = address;
+            frame.addEventListener("load", () => resolve(), { once: true });
+            document.body.appendChild(frame);
+          }),
+        src,
+      );
+    await addFrame(`${other.origin}/item/m00000001`);
+    await addFrame(`${harness.server.origin}/item/m00000002`);
+    const foreignFrame = view.page.frames().find((frame) => frame.url().startsWith(other.origin));
+    const childFrame = view.page.frames().find((frame) => frame.url().includes("/item/m00000002"));
+    expect(foreignFrame && childFrame).toBeTruthy();
+    const globals = () => {
+      const w = window as unknown as Record<string, unknown>;
+      return [typeof w.KestovaAndroidBridge, typeof w.KestovaMobilePage, typeof w.KestovaAssistantParser];
+    };
+    expect(await foreignFrame!.evaluate(globals)).toEqual(["undefined", "undefined", "undefined"]);
+    // Android gives the listener object to every frame of the allowed origin; the scripts stay top-level.
+    expect(await childFrame!.evaluate(globals)).toEqual(["object", "undefined", "undefined"]);
+    const before = view.posted.length;
+    await childFrame!.evaluate(() =>
+      (window as unknown as { KestovaAndroidBridge: { postMessage(m: string): void } }).KestovaAndroidBridge.postMessage(
+        JSON.stringify({ id: "cb_child", method: "getJob", payload: {} }),
+      ),
+    );
+    await expect.poll(() => view.posted.length).toBe(before + 1);
+    expect(view.posted[before]).toMatchObject({ mainFrame: false, reply: null });
+    expect(resultOf(await pageCall(view, "parseCase")).ok).toBe(true);
+    await view.page.close();
+  });
+
+  it("answers every pending call when the review page closes", async () => {
+    const view = await openReview("open=1");
+    await view.page.evaluate(() => {
+      const page = (window as unknown as { KestovaMobilePage: Record<string, unknown> }).KestovaMobilePage;
+      page.parseCase = () => new Promise(() => undefined);
+    });
+    const started = await core.send({ op: "call", options: { method: "parseCase" }, url: view.page.url() });
+    const outcome = core.outcome(String(started.id));
+    await view.page.evaluate(String(started.script));
+    await core.send({ op: "close" });
+    expect(await outcome).toMatchObject({ event: "rejected", message: CLOSED });
+    expect(await pageCall(view, "parseCase")).toEqual({ error: CLOSED });
+    await view.page.close();
+  });
+});
