@@ -6,9 +6,9 @@ import { isBlank, isTwoDigitAccount } from "../fill/account";
 import { REASON_CHANGED, REASON_HUMAN_TEXT, REASON_MANUAL, REASON_PARTIAL_READING } from "../fill/gate";
 import type { CoreApi, PageSnapshot, ParserApi } from "../fill/types";
 import { pageCore, pageParser } from "./page-globals";
-import { readShown, type ShownState } from "./shown-state";
 import { partialReadingReply, readingForGate } from "./reading-gaps";
 import { failure, retryable, type FailureReply } from "./replies";
+import { readShown, type ShownState } from "./shown-state";
 import { waitUntil } from "./wait-until";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
