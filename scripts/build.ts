@@ -109,7 +109,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     );
   }
   // Page scripts travel into every review page: minified, and as UTF-8 text (the page texts stay
-  // readable and a third of the size of their \u escapes). The readable sources are in src/.
+  // readable and half the size of their \u escapes). The readable sources are in src/.
   const pageScript: BuildOptions = {
     ...common,
     minify: true,
