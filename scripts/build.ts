@@ -1,9 +1,9 @@
-// Builds the shell into <webRoot>/assets and each page script into its own self-contained file in
-// <webRoot>/inject. Address constants come from the environment (KESTOVA_*), so a demo or a test
-// can build the same sources for loopback origins into a web root of its own.
+// Builds the shell into <webRoot>/assets and each page script into its own self-contained, minified
+// file in <webRoot>/inject. Address constants come from the environment (KESTOVA_*), so a demo or a
+// test can build the same sources for loopback origins into a web root of its own.
 
-import { build, type BuildOptions } from "esbuild";
-import { copyFile, mkdir } from "node:fs/promises";
+import { build, type BuildOptions, type Plugin } from "esbuild";
+import { copyFile, mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { PAGE_SCRIPTS } from "../src/common/page-scripts";
@@ -26,8 +26,36 @@ export { PAGE_SCRIPTS };
 export interface BuildAppOptions {
   webRoot?: string;
   env?: BuildEnv;
+  /** Minify the shell too (the page scripts are always minified). */
   minify?: boolean;
 }
+
+export interface BuildResult {
+  webRoot: string;
+  /** The size in bytes of each page script as written, in injection order. */
+  pageScriptBytes: Array<{ name: (typeof PAGE_SCRIPTS)[number]; bytes: number }>;
+}
+
+const BUILD_CONSTANTS_FILE = /[\\/]src[\\/]common[\\/]build-constants\.ts$/;
+
+/**
+ * The build constants are computed from the environment by small URL helpers that esbuild cannot
+ * prove free of side effects, so every page script would carry every address. Their top-level
+ * initialisers are pure by that module's nature; marking them so lets each script keep only the
+ * constants it reads.
+ */
+const pureBuildConstants: Plugin = {
+  name: "pure-build-constants",
+  setup(pluginBuild) {
+    pluginBuild.onLoad({ filter: BUILD_CONSTANTS_FILE }, async (args) => {
+      const source = await readFile(args.path, "utf8");
+      return {
+        contents: source.replace(/^(export const \w+ = )(?=\w+\()/gm, "$1/* @__PURE__ */ "),
+        loader: "ts",
+      };
+    });
+  },
+};
 
 function checkEnv(env: BuildEnv): void {
   for (const key of BUILD_ENV_KEYS) {
@@ -53,7 +81,7 @@ function defines(env: BuildEnv): Record<string, string> {
   return result;
 }
 
-export async function buildApp(options: BuildAppOptions = {}): Promise<{ webRoot: string }> {
+export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResult> {
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const env: BuildEnv = options.env ?? pickEnv(process.env);
   checkEnv(env);
@@ -80,7 +108,16 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<{ webRoot
       path.join(webRoot, "inject", "README.md"),
     );
   }
-  await Promise.all([
+  // Page scripts travel into every review page: minified, and as UTF-8 text (the page texts stay
+  // readable and half the size of their \u escapes). The readable sources are in src/.
+  const pageScript: BuildOptions = {
+    ...common,
+    minify: true,
+    charset: "utf8",
+    metafile: true,
+    plugins: [pureBuildConstants],
+  };
+  const [, , ...pageBuilds] = await Promise.all([
     build({
       ...common,
       entryPoints: { app: "src/shell/main.ts" },
@@ -95,13 +132,25 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<{ webRoot
     }),
     ...PAGE_SCRIPTS.map((name) =>
       build({
-        ...common,
+        ...pageScript,
         entryPoints: { [name]: `src/page-scripts/${name}.ts` },
         outdir: path.join(webRoot, "inject"),
       }),
     ),
   ]);
-  return { webRoot };
+  const pageScriptBytes = PAGE_SCRIPTS.map((name, index) => {
+    const outputs = Object.values(pageBuilds[index]?.metafile?.outputs ?? {});
+    return { name, bytes: outputs.reduce((sum, output) => sum + output.bytes, 0) };
+  });
+  return { webRoot, pageScriptBytes };
+}
+
+/** One line per page script and the total, in kilobytes of 1000 bytes. */
+export function describeSizes(sizes: BuildResult["pageScriptBytes"]): string {
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+  const total = sizes.reduce((sum, entry) => sum + entry.bytes, 0);
+  const lines = sizes.map((entry) => `  inject/${entry.name}.js`.padEnd(28) + kb(entry.bytes));
+  return [...lines, `  ${"together".padEnd(26)}${kb(total)} (${total} bytes)`].join("\n");
 }
 
 export function pickEnv(source: NodeJS.ProcessEnv): BuildEnv {
@@ -114,7 +163,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const webRootArg = process.argv.indexOf("--web-root");
   const webRoot = webRootArg > 0 ? process.argv[webRootArg + 1] : undefined;
   buildApp({ webRoot }).then(
-    (result) => console.log(`built into ${path.relative(PROJECT_ROOT, result.webRoot) || "."}`),
+    (result) => {
+      console.log(`built into ${path.relative(PROJECT_ROOT, result.webRoot) || "."}`);
+      console.log(`page scripts (minified):\n${describeSizes(result.pageScriptBytes)}`);
+    },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

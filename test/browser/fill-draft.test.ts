@@ -57,11 +57,12 @@ async function openVariant(query: string): Promise<Page> {
         else if (selector) w.__clickLog.push("selector");
         else if (button) w.__clickLog.push(`button:${(button.textContent ?? "").trim()}`);
         else w.__clickLog.push(target.tagName);
-        // A test may act as the user right after the assistant's click on an option.
+        // A test may act as the user at the assistant's click on an option: here, in the capture
+        // phase, before the page has applied the click, so the user's change comes first.
         const after = w.__afterOptionClick;
         if (option && after) {
           w.__afterOptionClick = null;
-          setTimeout(() => void after(), 0);
+          void after();
         }
       },
       true,
@@ -100,7 +101,7 @@ describe("arguments and the first reading", () => {
   let page: Page;
   let caseKey: string;
 
-  // The dialog opens with account 02: a reading with no account shown is incomplete for the gate.
+  // The dialog opens with account 02, so that nothing is chosen or written by these refusals.
   beforeAll(async () => {
     page = await openVariant("open=1&account=02");
     caseKey = await caseKeyOf(page);
@@ -145,15 +146,6 @@ describe("arguments and the first reading", () => {
     expect(caseKey).toMatch(/^123456-7890123:m12345678901:[0-9a-f]{8}$/);
   });
 
-  it("lets the gate refuse a reading whose account is not shown, but fills without a decision", async () => {
-    const noAccount = await openVariant("open=1");
-    expect(await fill(noAccount, { japanese: JAPANESE, account: "04", decision: "approve" })).toEqual({
-      ok: false,
-      error: "页面资料读取不完整，未自动填写。",
-    });
-    expect(await clicks(noAccount)).toEqual([]);
-  });
-
   it("answers that the dialog is closed", async () => {
     const closed = await openVariant("");
     expect(await fill(closed, { japanese: JAPANESE, account: "04" })).toEqual({
@@ -168,6 +160,50 @@ describe("arguments and the first reading", () => {
       ok: false,
       error: "找不到账号选择框",
     });
+  });
+});
+
+describe("the gate's missing-field step", () => {
+  afterAll(closeAll);
+
+  it("fills a dialog that shows no account yet, choosing the account itself", async () => {
+    const page = await openVariant("open=1");
+    const before = await page.evaluate(() => (window as unknown as FillWindow).KestovaMobilePage.parseCase());
+    expect(before).toMatchObject({ ok: true, payload: { selectedAccount: null } });
+    const reply = await fill(page, {
+      japanese: JAPANESE,
+      account: "04",
+      caseKey: before.payload.caseKey,
+      decision: "approve",
+    });
+    expect(reply).toEqual({ ok: true, filled: true, account: "04", note: NOTE });
+    expect(await clicks(page)).toEqual(["selector", "option:Bellnox公式アカウント04"]);
+    expect(await dialogState(page)).toEqual({ text: JAPANESE, account: "Bellnox公式アカウント04" });
+  });
+
+  it.each<[string, string, string]>([
+    [
+      "an unreadable account and a clamped description",
+      "open=1&desc=clamped",
+      "当前留言账号未识别、商品描述尚有未读取内容，请展开全文后重新识别",
+    ],
+    ["an empty description and no account shown", "open=1&desc=empty", "商品描述未读取、当前留言账号未识别"],
+    [
+      "a clamped description",
+      "open=1&account=02&desc=clamped",
+      "商品描述尚有未读取内容，请展开全文后重新识别",
+    ],
+    ["no account selector", "open=1&selector=none", "留言账号选择框未读取"],
+  ])("refuses %s, naming what the page lacked", async (_name, variant, missingLabels) => {
+    const page = await openVariant(variant);
+    const shown = await dialogState(page);
+    expect(await fill(page, { japanese: JAPANESE, account: "04", decision: "approve" })).toEqual({
+      ok: false,
+      error: "页面资料读取不完整，未自动填写。",
+      missingLabels,
+    });
+    expect(await clicks(page)).toEqual([]);
+    expect(await dialogState(page)).toEqual(shown);
   });
 });
 

@@ -289,12 +289,14 @@ describe("nativeCall through the host API", () => {
       });
       const { id } = await lastRequest();
       await outcome(page, `w.KestovaMobileBridgeReceive(${message})`);
-      await page.waitForTimeout(20);
-      expect(
-        messages.some(
-          (m) => m.type === "warning" && m.text.startsWith("[KestovaMobile] bridge receive error"),
-        ),
-      ).toBe(true);
+      // The console message reaches the test on its own way; wait for it, not for a while.
+      await expect
+        .poll(() =>
+          messages.some(
+            (m) => m.type === "warning" && m.text.startsWith("[KestovaMobile] bridge receive error"),
+          ),
+        )
+        .toBe(true);
       expect(
         await page.evaluate(
           (callId) =>
@@ -369,13 +371,13 @@ describe("posted-message time-out", () => {
         w.posted = [];
         w.outcome = {};
         w.KestovaAndroidBridge = { postMessage: (text: string) => w.posted.push(text) };
-        const settle = (name: string, promise: Promise<unknown>) =>
+        const recordOutcome = (name: string, promise: Promise<unknown>) =>
           promise.then(
             (value) => (w.outcome[name] = { value }),
             (error: Error) => (w.outcome[name] = { error: error.message }),
           );
-        settle("slow", w.KestovaMobileHost.getJob("j1"));
-        settle("answered", w.KestovaMobileHost.cancelJob("j2"));
+        recordOutcome("slow", w.KestovaMobileHost.getJob("j1"));
+        recordOutcome("answered", w.KestovaMobileHost.cancelJob("j2"));
         const answered = JSON.parse(w.posted[1] as string).id as string;
         w.KestovaMobileBridgeReceive({ id: answered, ok: true, result: "cancelled" });
       });

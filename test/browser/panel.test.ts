@@ -128,8 +128,22 @@ const place = () =>
 
 const writes = () => page.evaluate(() => (window as unknown as FixtureWindow).panelFixture?.writes ?? []);
 
-/** Lets queued storage writes (zero-delay timers) finish. */
-const settle = (ms = 50) => page.waitForTimeout(ms);
+/**
+ * Waits until every storage write that has started has ended or failed. A save starts its write at
+ * once, or as soon as the write before it is over, so a check made now sees every save so far.
+ */
+const savesFinished = () =>
+  page.waitForFunction(() => {
+    const log = (window as unknown as FixtureWindow).panelFixture?.log ?? [];
+    const started = log.filter((line) => line.startsWith("start ")).length;
+    return log.length - started === started;
+  });
+
+/** Waits for `count` animation frames of the page (refits run in the next one). */
+const animationFrames = (count: number) =>
+  page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
 
 type PointerInit = Partial<Record<"pointerId" | "button" | "clientX" | "clientY", number>> & {
   isPrimary?: boolean;
@@ -257,10 +271,10 @@ describe("mount", () => {
       ).toBe("dragging");
       await page.mouse.move(start.x - 150, start.y + 50, { steps: 5 });
       await page.mouse.move(start.x - 200, start.y + 100, { steps: 5 });
-      await settle();
+      await savesFinished();
       expect(await writes()).toEqual([]);
       await page.mouse.up();
-      await settle();
+      await savesFinished();
       expect(await place()).toMatchObject({ left: 480, top: 176 });
       expect(await writes()).toEqual([{ version: 1, left: 480, top: 176, collapsed: false }]);
     });
@@ -313,7 +327,7 @@ describe("mount", () => {
       await pointer("pointermove", { pointerId: 7, clientX: 600, clientY: 140 }, "window");
       expect(await place()).toMatchObject({ left: 580, top: 126 });
       await end(page);
-      await settle();
+      await savesFinished();
       expect(await place()).toMatchObject(expected);
       expect(await writes()).toEqual([{ version: 1, ...expected, collapsed: false }]);
       const className = await page.evaluate(
@@ -357,7 +371,7 @@ describe("mount", () => {
       await pointer("pointermove", { pointerId: 5, clientX: 650, clientY: 120 }, "window");
       expect(await place()).toMatchObject({ left: 630, top: 106 });
       await pointer("pointerup", { pointerId: 5 }, "window");
-      await settle();
+      await savesFinished();
       expect(await writes()).toEqual([{ version: 1, left: 630, top: 106, collapsed: false }]);
     });
   });
@@ -399,7 +413,7 @@ describe("mount", () => {
       await mountPanel();
       await ready();
       expect(await pressOnHandle(key)).toBeNull();
-      await settle();
+      await savesFinished();
       expect(await place()).toMatchObject(expected);
       expect(await writes()).toEqual([{ version: 1, ...expected, collapsed: false }]);
     });
@@ -410,7 +424,7 @@ describe("mount", () => {
         await mountPanel();
         await ready();
         expect(await pressOnHandle(key)).toBe(false);
-        await settle();
+        await savesFinished();
         expect(await place()).toMatchObject({ left: 680, top: 76 });
         expect(await writes()).toEqual([]);
       },
@@ -456,7 +470,7 @@ describe("mount", () => {
         panelCollapsed: false,
         bodyShown: true,
       });
-      await settle();
+      await savesFinished();
       expect(await writes()).toEqual([
         { version: 1, left: 680, top: 76, collapsed: true },
         { version: 1, left: 680, top: 76, collapsed: false },
@@ -482,7 +496,7 @@ describe("mount", () => {
       await ready();
       expect(await place()).toMatchObject({ left: 50, top: 300 });
       await clickButton("panelReset");
-      await settle();
+      await savesFinished();
       expect(await place()).toMatchObject({ left: 680, top: 76 });
       expect(await writes()).toEqual([{ version: 1, left: 680, top: 76, collapsed: false }]);
     });
@@ -494,7 +508,7 @@ describe("mount", () => {
       await pointer("pointermove", { pointerId: 9, clientX: 650, clientY: 90 }, "window");
       await clickButton("panelCollapse");
       await pointer("pointermove", { pointerId: 9, clientX: 300, clientY: 300 }, "window");
-      await settle();
+      await savesFinished();
       expect(await place()).toMatchObject({ left: 630, top: 76 });
       expect(await writes()).toEqual([
         { version: 1, left: 630, top: 76, collapsed: false },
@@ -514,7 +528,7 @@ describe("mount", () => {
             ?.textContent,
       );
       expect(text).toBe("展开");
-      await settle();
+      await savesFinished();
       expect(await writes()).toEqual([]);
     });
 
@@ -639,7 +653,8 @@ describe("mount", () => {
     it("coalesces many resize reports into one frame and clamps into the new viewport without saving", async () => {
       await mountPanel();
       await ready();
-      await settle();
+      // The first size report of the resize observer and its refit are over before counting.
+      await animationFrames(2);
       const frames = await page.evaluate(async () => {
         let requested = 0;
         const original = window.requestAnimationFrame.bind(window);
@@ -662,7 +677,7 @@ describe("mount", () => {
       await page.waitForFunction(
         () => (window as unknown as FixtureWindow).panelFixture?.host.style.left === "292px",
       );
-      await settle();
+      await savesFinished();
       expect(await writes()).toEqual([]);
     });
 
@@ -714,7 +729,7 @@ describe("mount", () => {
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
-      await settle();
+      await savesFinished();
       expect(await place()).toMatchObject({ left: 670, top: 86, style: ["670px", "86px", "auto", "auto"] });
       expect(await writes()).toEqual([{ version: 1, left: 670, top: 86, collapsed: false }]);
       const handleClass = await page.evaluate(

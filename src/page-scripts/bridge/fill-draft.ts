@@ -3,10 +3,12 @@
 // afresh; the first refusal ends the call. Nothing done so far is undone on a later refusal.
 
 import { isBlank, isTwoDigitAccount } from "../fill/account";
-import { REASON_CHANGED, REASON_HUMAN_TEXT, REASON_MANUAL } from "../fill/gate";
+import { REASON_CHANGED, REASON_HUMAN_TEXT, REASON_MANUAL, REASON_PARTIAL_READING } from "../fill/gate";
 import type { CoreApi, PageSnapshot, ParserApi } from "../fill/types";
 import { pageCore, pageParser } from "./page-globals";
+import { partialReadingReply, readingForGate } from "./reading-gaps";
 import { failure, retryable, type FailureReply } from "./replies";
+import { readShown, type ShownState } from "./shown-state";
 import { waitUntil } from "./wait-until";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
@@ -89,10 +91,13 @@ async function chooseAccount(session: Session, selector: HTMLInputElement): Prom
   if (options.length > 1) return failure("匹配到多个账号选项，请人工选择。");
   click(win, options[0] as Element);
 
-  // A switch to another request does not end this wait early: it simply never confirms.
+  // A switch to another request does not end this wait early: it simply never confirms. Only a
+  // dialog that shows the wanted account is worth reading in full for its case key.
   const confirmed = await waitUntil(
     win,
     () => {
+      const shown = readShown(parser, win.document);
+      if (shown !== undefined && shown?.account !== account) return null;
       const reading = session.read();
       if (!reading) return null;
       if (given(caseKey) && reading.payload.caseKey !== caseKey) return null;
@@ -101,6 +106,10 @@ async function chooseAccount(session: Session, selector: HTMLInputElement): Prom
     CONFIRM_WAIT_MS,
   );
   return confirmed ? null : retryable(NOT_SELECTED);
+}
+
+function shownIn(reading: PageSnapshot | null): ShownState | null {
+  return reading && { text: reading.currentText, account: reading.payload.selectedAccount };
 }
 
 export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
@@ -122,8 +131,11 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
 
   if (given(decision)) {
     const verdict = { caseKey: given(caseKey) ? caseKey : firstKey, decision, japanese, account };
-    const gate = core.canFill(first, verdict, ownedText ?? "", false);
-    if (!gate.ok) return failure(gate.reason ?? REASON_MANUAL);
+    const gate = core.canFill(readingForGate(first), verdict, ownedText ?? "", false);
+    if (!gate.ok) {
+      const reason = gate.reason ?? REASON_MANUAL;
+      return reason === REASON_PARTIAL_READING ? partialReadingReply(parser, first) : failure(reason);
+    }
   }
 
   const selector = first.controls.accountInput;
@@ -148,8 +160,10 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
   core.setTextareaValue(before.controls.field, japanese, win);
   await pageReactions();
 
-  const after = read();
-  if (!after || after.currentText !== japanese || after.payload.selectedAccount !== account) {
+  // The check after writing needs the text and the account only, not the whole case.
+  const shown = readShown(parser, win.document);
+  const after = shown === undefined ? shownIn(read()) : shown;
+  if (!after || after.text !== japanese || after.account !== account) {
     return failure("页面未保留完整填写结果。");
   }
   return { ok: true, filled: true, account, note: FILL_NOTE };

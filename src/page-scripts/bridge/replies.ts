@@ -4,6 +4,8 @@ export interface FailureReply {
   ok: false;
   error: string;
   retry?: true;
+  /** With the refusal of an incomplete reading: the labels of the fields the page lacked. */
+  missingLabels?: string;
 }
 
 export function failure(error: string): FailureReply {

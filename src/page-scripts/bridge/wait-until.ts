@@ -1,34 +1,65 @@
-// Polls a condition on the page; time is measured with the monotonic clock, so a change of the
-// wall clock neither cuts a wait short nor stretches it.
+// Waits for a condition on the page. It checks at once, then every `intervalMs` (the fallback that
+// also ends the wait at its deadline), and besides right after each change of the page's document,
+// so a drop-down that renders late is seen when it renders, not up to one interval later. Time is
+// measured with the monotonic clock, so a change of the wall clock neither cuts a wait short nor
+// stretches it.
 
 export const DEFAULT_WAIT_MS = 2500;
 export const DEFAULT_INTERVAL_MS = 50;
 
+type Falsy = null | undefined | false | 0 | "";
+
+const WATCHED: MutationObserverInit = {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  characterData: true,
+};
+
+/** Calls `onChange` after each batch of changes to the page's document; null without an observer. */
+function watchDocument(win: Window, onChange: () => void): MutationObserver | null {
+  const PageObserver = (win as Window & typeof globalThis).MutationObserver;
+  if (typeof PageObserver !== "function") return null;
+  try {
+    const observer = new PageObserver(onChange);
+    observer.observe(win.document, WATCHED);
+    return observer;
+  } catch {
+    return null;
+  }
+}
+
 export function waitUntil<T>(
   win: Window,
-  predicate: () => T | null | undefined | false | 0 | "",
+  predicate: () => T | Falsy,
   timeoutMs: number = DEFAULT_WAIT_MS,
   intervalMs: number = DEFAULT_INTERVAL_MS,
 ): Promise<T | undefined> {
   const start = win.performance.now();
   return new Promise((resolve) => {
-    const check = (): void => {
-      let value: T | null | undefined | false | 0 | "" = undefined;
+    let done = false;
+    let timer: ReturnType<Window["setTimeout"]> | undefined;
+    let observer: MutationObserver | null = null;
+    const finish = (value: T | undefined): void => {
+      done = true;
+      observer?.disconnect();
+      if (timer !== undefined) win.clearTimeout(timer);
+      resolve(value);
+    };
+    /** One check; only the polling chain schedules the next one. */
+    const check = (polling: boolean): void => {
+      if (done) return;
+      let value: T | Falsy = undefined;
       try {
         value = predicate();
       } catch {
         value = undefined;
       }
-      if (value) {
-        resolve(value);
-        return;
-      }
-      if (win.performance.now() - start >= timeoutMs) {
-        resolve(undefined);
-        return;
-      }
-      win.setTimeout(check, intervalMs);
+      if (value) finish(value);
+      else if (win.performance.now() - start >= timeoutMs) finish(undefined);
+      else if (polling) timer = win.setTimeout(() => check(true), intervalMs);
     };
-    check();
+    check(true);
+    if (!done) observer = watchDocument(win, () => check(false));
   });
 }

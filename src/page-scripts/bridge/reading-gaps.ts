@@ -1,0 +1,35 @@
+// What fillDraft makes of the gaps the parser reports in its first reading.
+
+import { REASON_PARTIAL_READING } from "../fill/gate";
+import type { PageSnapshot, ParserApi } from "../fill/types";
+import type { FailureReply } from "./replies";
+
+/** The one gap the fill closes itself: it selects the account and then confirms that it reads back. */
+const ACCOUNT_NOT_SHOWN = "selectedAccount";
+
+function missingFields(reading: PageSnapshot): unknown {
+  return reading.payload.evidence?.missingFields;
+}
+
+/**
+ * The reading as the gate is to judge it: a dialog whose account input shows no readable account,
+ * and lacks nothing else, counts as complete. The reading itself is left as it is.
+ */
+export function readingForGate(reading: PageSnapshot): PageSnapshot {
+  const missing = missingFields(reading);
+  const onlyAccount = Array.isArray(missing) && missing.length === 1 && missing[0] === ACCOUNT_NOT_SHOWN;
+  if (!onlyAccount || !reading.controls.accountInput) return reading;
+  const { payload } = reading;
+  return { ...reading, payload: { ...payload, evidence: { ...payload.evidence, missingFields: [] } } };
+}
+
+type LabellingParser = ParserApi & { missingFieldLabels?: (fields: unknown) => unknown };
+
+/** The gate's refusal for an incomplete reading, naming what the page lacked. */
+export function partialReadingReply(parser: ParserApi, reading: PageSnapshot): FailureReply {
+  const missing = missingFields(reading);
+  const fields = Array.isArray(missing) ? missing.map(String) : [];
+  const label = (parser as LabellingParser).missingFieldLabels;
+  const labels = typeof label === "function" ? label(fields) : fields.join("、");
+  return { ok: false, error: REASON_PARTIAL_READING, missingLabels: String(labels) };
+}
