@@ -77,7 +77,10 @@ function checksForPerson(reviewCase: Record<string, unknown>, hasTopic: boolean)
   const checks: string[] = [];
   const missing = Array.isArray(evidence.missingFields) ? evidence.missingFields : [];
   for (const field of missing) {
-    if (typeof field === "string") checks.push(`请核对：${missingFieldLabels([field])}`);
+    // The verdict picks the posting account itself, so a dialog that shows none yet needs no person.
+    if (typeof field === "string" && field !== "selectedAccount") {
+      checks.push(`请核对：${missingFieldLabels([field])}`);
+    }
   }
   if (evidence.descriptionMayBeClamped === true && !missing.includes("product.descriptionVisibleFull")) {
     checks.push(`请核对：${missingFieldLabels(["product.descriptionVisibleFull"])}`);

@@ -157,6 +157,14 @@ describe("rule set", () => {
     expect(continued.japanese).not.toBe("");
   });
 
+  it("approves a dialog that shows no posting account yet: the verdict picks one", () => {
+    const result = decide(sampleReviewCase({ evidence: { missingFields: ["selectedAccount"] } }), {
+      continuation: false,
+    });
+    expect(result).toMatchObject({ decision: "approve" });
+    expect(ACCOUNTS).toContain(result.account);
+  });
+
   it("keeps a case whose six accounts are all taken for a person, continued or not", () => {
     const records = ACCOUNTS.map((account) => related("999-1111111", `留言成功 ybellnox_${account}`));
     for (const continuation of [false, true]) {
