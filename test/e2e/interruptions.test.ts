@@ -80,7 +80,15 @@ describe("the review window closed", () => {
     const mark = app.mark();
     await app.press("parse");
     await app.waitForStatus(mark, /^填写中…$/);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The fill has opened the account selector and waits in the page for options.
+    await page.waitForFunction(
+      `(function () {
+        var select = document.querySelector(".review-dialog .account-select");
+        return !!(select && select.__vue__ && select.__vue__.visible === true);
+      })()`,
+      undefined,
+      { timeout: 5000 },
+    );
     await app.host.closeReview();
     await app.waitForStatus(mark, /^审核页已关闭$/);
     await new Promise((resolve) => setTimeout(resolve, 800));
