@@ -1,6 +1,7 @@
 // The desktop host's HTTP stand-in against small loopback servers: where redirects may lead, that
 // an aborted request ends its connection, and how a reply over the size limit is reported. The
-// shell-page side of the abort (the plug-in adapter) is driven here too, over a binding in Node.
+// shell's side of the abort (its request frame's time-out through the plug-in adapter) is driven
+// here too, over a binding in Node.
 
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
@@ -11,6 +12,7 @@ import { HOST_BINDING } from "../../src/common/desktop-host-protocol";
 import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../../src/common/native-http-protocol";
 import { createNativeHttp, type NativeHttp } from "../../src/desktop-host/native-http";
 import { desktopHostFetch } from "../../src/plugins/desktop-host-adapter";
+import { ServiceClient, TIMEOUT_MESSAGE } from "../../src/shell/service-client";
 
 interface Seen {
   method: string;
@@ -211,7 +213,7 @@ describe("aborts", () => {
     expect(stall.open.size).toBe(0);
   });
 
-  it("carries the shell page's abort from the adapter to the stand-in", async () => {
+  it("ends the connections of a burst of the shell's time-outs, through the adapter", async () => {
     const scope = globalThis as Record<string, unknown>;
     const calls: string[] = [];
     scope[HOST_BINDING] = (plugin: string, method: string, options: unknown) => {
@@ -220,17 +222,19 @@ describe("aborts", () => {
       return http.abort(options);
     };
     try {
-      const controllers = Array.from({ length: 5 }, () => new AbortController());
-      const outcomes = controllers.map((controller) =>
-        desktopHostFetch(`${stall.origin}/jobs/job_1`, { signal: controller.signal }).then(
+      // The shell's own request frame, its timer and abort, over the desktop host's fetch.
+      const client = new ServiceClient(
+        { endpoint: stall.origin, token: "secret-code" },
+        { fetch: desktopHostFetch },
+      );
+      const outcomes = Array.from({ length: 5 }, (_, index) =>
+        client.request(`/jobs/job_${index}`, { timeoutMs: 300 }).then(
           () => "answered",
-          (error: Error) => error.name,
+          (error: Error) => error.message,
         ),
       );
-      await stall.opened(5);
-      // As the shell's time-out does.
-      for (const controller of controllers) controller.abort();
-      expect(await Promise.all(outcomes)).toEqual(controllers.map(() => "AbortError"));
+      expect(await Promise.all(outcomes)).toEqual(outcomes.map(() => TIMEOUT_MESSAGE));
+      expect(stall.seen.filter((request) => request.path.startsWith("/jobs/job_"))).toHaveLength(5);
       await stall.drained(2000);
       expect(stall.open.size).toBe(0);
       expect(calls.filter((call) => call === "NativeHttp.abort")).toHaveLength(5);
