@@ -674,9 +674,17 @@ describe("bottom bar", () => {
         if (window.__kestovaBarPress) window.__kestovaBarPress(JSON.stringify({ type: "press", action: "parse" }));
       })()`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await shellEvents(host)).length).toBe(before);
+    // A real press after them: presses reach the shell in order, so any press the page code had
+    // made would come first.
     expect((await bar()).working).toBeNull();
+    await host.pressBar("fillDraft");
+    const events = await until(
+      () => shellEvents(host),
+      (list) => list.length > before,
+    );
+    expect(events.slice(before)).toEqual([
+      { plugin: "ReviewWebView", event: "shellAction", data: { action: "fillDraft" } },
+    ]);
   });
 
   it("shows the whole status as plain text when the status line is tapped", async () => {
