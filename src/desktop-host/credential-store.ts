@@ -1,7 +1,9 @@
 // The desktop's stand-in for the phone's protected credential storage. The access code is kept in
 // the host process's memory only: never in the browser profile, never on disk, gone at exit.
 
-export const CREDENTIAL_PLUGIN = "SecureStorage";
+import { CREDENTIAL_PLUGIN } from "../common/desktop-host-protocol";
+
+export { CREDENTIAL_PLUGIN };
 
 export interface CredentialStore {
   handle(method: string, options: unknown): Promise<unknown>;
@@ -9,7 +11,8 @@ export interface CredentialStore {
 
 function keyOf(options: unknown): string {
   const key = (options as { key?: unknown } | null)?.key;
-  if (typeof key !== "string" || key === "") throw new Error("SecureStorage: key must be a non-empty text");
+  if (typeof key !== "string" || key === "")
+    throw new Error(`${CREDENTIAL_PLUGIN}: key must be a non-empty text`);
   return key;
 }
 
@@ -23,7 +26,7 @@ export function createCredentialStore(): CredentialStore {
           return { value: values.get(key) ?? null };
         case "set": {
           const value = (options as { value?: unknown }).value;
-          if (typeof value !== "string") throw new Error("SecureStorage: value must be a text");
+          if (typeof value !== "string") throw new Error(`${CREDENTIAL_PLUGIN}: value must be a text`);
           values.set(key, value);
           return undefined;
         }

@@ -5,7 +5,7 @@
 import { createHash, X509Certificate } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../common/chromium";
-import { NATIVE_HTTP_PLUGIN, type NativeHttpRequest } from "../plugins/native-http-protocol";
+import { NATIVE_HTTP_PLUGIN, type NativeHttpRequest } from "../common/native-http-protocol";
 import type { BarButton } from "./bar-model";
 import { createNativeHttp } from "./native-http";
 import { CREDENTIAL_PLUGIN, createCredentialStore } from "./credential-store";
@@ -148,6 +148,8 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
         return { available: true, top: insets.top, bottom: insets.bottom };
       case `${NATIVE_HTTP_PLUGIN}.request`:
         return http.request(callOptions as NativeHttpRequest);
+      case `${NATIVE_HTTP_PLUGIN}.abort`:
+        return http.abort(callOptions);
       case `${CREDENTIAL_PLUGIN}.get`:
       case `${CREDENTIAL_PLUGIN}.set`:
       case `${CREDENTIAL_PLUGIN}.remove`:

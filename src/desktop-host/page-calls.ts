@@ -67,6 +67,27 @@ function cut(text: string): string {
   return text.length > MAX_MESSAGE_CHARS ? `${text.slice(0, MAX_MESSAGE_CHARS)}…` : text;
 }
 
+/** What the DevTools protocol reports when an evaluated function throws outside its own guard. */
+export interface ExceptionDetails {
+  text?: string;
+  exception?: { description?: string; value?: unknown };
+}
+
+/**
+ * The exception's own description (its first line: an error's stack follows it), or the thrown
+ * value as text; the protocol's own summary ("Uncaught") says nothing, so it comes last.
+ */
+export function exceptionText(details: ExceptionDetails): string {
+  const exception = details.exception;
+  let text = exception?.description;
+  if (typeof text !== "string" || text === "") {
+    const value = exception?.value;
+    text =
+      value === undefined ? (details.text ?? "") : typeof value === "string" ? value : JSON.stringify(value);
+  }
+  return cut((text ?? "").split("\n")[0] ?? "") || "未知错误";
+}
+
 /** The call payload as plain JSON data (a fresh object), or a refusal. */
 export function jsonPayload(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null) return {};

@@ -3,7 +3,7 @@
 // binding answers the shell page's top frame on that origin alone.
 
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { HOST_BINDING } from "../plugins/desktop-host-adapter";
+import { HOST_BINDING, HOST_EVENT_ENTRY, type HostEventEntry } from "../common/desktop-host-protocol";
 import { contentTypeOf, type WebRoot } from "./web-root";
 
 export const SHELL_ORIGIN = "https://app.kestova.invalid";
@@ -91,15 +91,11 @@ export async function openShellWindow(options: ShellWindowOptions): Promise<Shel
       queue = queue.then(() =>
         page
           .evaluate(
-            (args) => {
-              const scope = window as unknown as {
-                __kestovaDesktopHostEvent?: (plugin: unknown, event: unknown, data: unknown) => void;
-              };
-              if (typeof scope.__kestovaDesktopHostEvent === "function") {
-                scope.__kestovaDesktopHostEvent(args[0], args[1], args[2]);
-              }
+            ([entry, ...args]) => {
+              const deliver = (window as unknown as Record<string, HostEventEntry | undefined>)[entry];
+              if (typeof deliver === "function") deliver(...args);
             },
-            [plugin, event, data] as [string, string, unknown],
+            [HOST_EVENT_ENTRY, plugin, event, data] as [string, string, string, unknown],
           )
           .catch(() => undefined),
       );

@@ -4,17 +4,20 @@
 // every call fails with the platform's "not implemented" text, which the shell reports as a stub.
 
 import { WebPlugin } from "@capacitor/core";
-import { NATIVE_HTTP_PLUGIN, type NativeHttpReply, type NativeHttpRequest } from "./native-http-protocol";
+import {
+  CREDENTIAL_PLUGIN,
+  HOST_BINDING,
+  HOST_EVENT_ENTRY,
+  type HostBinding,
+  type HostEventEntry,
+} from "../common/desktop-host-protocol";
+import {
+  NATIVE_HTTP_PLUGIN,
+  type NativeHttpAbort,
+  type NativeHttpReply,
+  type NativeHttpRequest,
+} from "../common/native-http-protocol";
 
-/** Plug-in name of the desktop host's protected storage. */
-const CREDENTIAL_PLUGIN = "SecureStorage";
-
-/** Binding the desktop host exposes to the shell page: (plugin, method, options) → reply. */
-export const HOST_BINDING = "__kestovaDesktopHost";
-/** Function the desktop host calls in the shell page to deliver a plug-in event. */
-export const HOST_EVENT_ENTRY = "__kestovaDesktopHostEvent";
-
-type HostBinding = (plugin: string, method: string, options: unknown) => Promise<unknown>;
 type EventSink = (event: string, data: unknown) => void;
 
 const eventSinks = new Map<string, EventSink>();
@@ -30,9 +33,9 @@ function installEventEntry(): void {
   Object.defineProperty(scope, HOST_EVENT_ENTRY, {
     configurable: false,
     writable: false,
-    value: (plugin: string, event: string, data: unknown) => {
+    value: ((plugin, event, data) => {
       eventSinks.get(plugin)?.(event, data);
-    },
+    }) satisfies HostEventEntry,
   });
 }
 
@@ -63,23 +66,34 @@ export function hasDesktopHost(): boolean {
 
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
+let lastRequestId = 0;
+
 /**
  * `fetch` carried out by the desktop host's HTTP client instead of the page's, so the service needs
- * no cross-origin headers. The host cannot be interrupted mid-request; an abort still rejects at once.
+ * no cross-origin headers. An abort rejects at once and tells the host to end the request, so its
+ * connection does not linger after the shell's time-out.
  */
 export async function desktopHostFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
   const binding = hostBinding();
   if (!binding) throw new TypeError("Failed to fetch");
   const request = new Request(input, init);
+  lastRequestId += 1;
   const outgoing: NativeHttpRequest = {
     url: request.url,
     method: request.method,
     headers: [...request.headers.entries()],
     body: request.method === "GET" || request.method === "HEAD" ? null : await request.text(),
+    id: `r${lastRequestId}`,
   };
   const signal = init.signal ?? null;
+  if (signal?.aborted) throw abortError();
   const call = binding(NATIVE_HTTP_PLUGIN, "request", outgoing) as Promise<NativeHttpReply>;
-  const reply = await (signal ? raceAbort(call, signal) : call).catch((error: unknown) => {
+  const abort = () => {
+    const options: NativeHttpAbort = { id: outgoing.id ?? "" };
+    // A host without the operation has nothing to end; the caller has its rejection already.
+    binding(NATIVE_HTTP_PLUGIN, "abort", options).catch(() => undefined);
+  };
+  const reply = await (signal ? raceAbort(call, signal, abort) : call).catch((error: unknown) => {
     if (error instanceof DOMException && error.name === "AbortError") throw error;
     const message = error instanceof Error ? error.message : String(error);
     throw new TypeError(message.replace(/^Error: /, ""));
@@ -91,31 +105,38 @@ export async function desktopHostFetch(input: RequestInfo | URL, init: RequestIn
   });
 }
 
-function raceAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new DOMException("The operation was aborted.", "AbortError"));
+function abortError(): DOMException {
+  return new DOMException("The operation was aborted.", "AbortError");
+}
+
+function raceAbort<T>(work: Promise<T>, signal: AbortSignal, onAborted: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new DOMException("The operation was aborted.", "AbortError"));
+    const onAbort = () => {
+      reject(abortError());
+      onAborted();
+    };
     signal.addEventListener("abort", onAbort, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
   });
 }
 
+function credentialBinding(): HostBinding {
+  const binding = hostBinding();
+  if (!binding) throw new Error(`${CREDENTIAL_PLUGIN} is not implemented on web`);
+  return binding;
+}
+
 /** Protected storage kept by the desktop host (in its memory), so the access code never sits in the page's storage. */
 export const desktopHostCredentials = {
   async get(key: string): Promise<string | null> {
-    const binding = hostBinding();
-    if (!binding) throw new Error("SecureStorage is not implemented on web");
+    const binding = credentialBinding();
     const reply = (await binding(CREDENTIAL_PLUGIN, "get", { key })) as { value?: unknown } | null;
     return typeof reply?.value === "string" ? reply.value : null;
   },
   async set(key: string, value: string): Promise<void> {
-    const binding = hostBinding();
-    if (!binding) throw new Error("SecureStorage is not implemented on web");
-    await binding(CREDENTIAL_PLUGIN, "set", { key, value });
+    await credentialBinding()(CREDENTIAL_PLUGIN, "set", { key, value });
   },
   async remove(key: string): Promise<void> {
-    const binding = hostBinding();
-    if (!binding) throw new Error("SecureStorage is not implemented on web");
-    await binding(CREDENTIAL_PLUGIN, "remove", { key });
+    await credentialBinding()(CREDENTIAL_PLUGIN, "remove", { key });
   },
 };

@@ -39,6 +39,15 @@ async function openReview(host: DesktopHost, url = server.reviewUrl) {
   return hostCall(host, "ReviewWebView", "open", { url, injectScripts: TEST_SCRIPTS, policy: SEMI_AUTO });
 }
 
+// What the host puts into a document: the page scripts' mark, their page bridge, the transport,
+// and any binding or helper of the host's own.
+const PRESENT = `[typeof window.KestovaMobilePage, String(window.__order), typeof window.KestovaNative,
+  typeof window.KestovaAndroidBridge, Object.keys(window).filter(function (key) {
+    return /^__kestova|playwright/i.test(key);
+  }).join(",")]`;
+const EVERYTHING = ["object", "first,mobile", "object", "undefined", ""];
+const NOTHING = ["undefined", "undefined", "undefined", "undefined", ""];
+
 async function until<T>(probe: () => Promise<T>, accept: (value: T) => boolean, ms = 5000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
@@ -148,6 +157,40 @@ describe("shell binding", () => {
     const value = reply.value as { status: number; body: string };
     expect(value.status).toBe(200);
     expect(JSON.parse(value.body)).toEqual({ method: "POST", auth: "Bearer abc", body: '{"x":1}' });
+  });
+
+  it("ends the connections of aborted requests at once", async () => {
+    const ids = ["t1", "t2", "t3", "t4", "t5"];
+    const stalled = () => server.requests.filter((line) => line === "GET /stall").length;
+    const before = stalled();
+    const outcomes = ids.map((id) =>
+      hostCall(host, "NativeHttp", "request", {
+        url: `${server.origin}/stall`,
+        method: "GET",
+        headers: [],
+        body: null,
+        id,
+      }),
+    );
+    expect(
+      await until(
+        async () => stalled() - before,
+        (count) => count === ids.length,
+      ),
+    ).toBe(ids.length);
+    expect(server.openSockets()).toBeGreaterThanOrEqual(ids.length);
+    // As the plug-in adapter does when the shell's time-out aborts each one.
+    for (const id of ids) expect((await hostCall(host, "NativeHttp", "abort", { id })).ok).toBe(true);
+    expect((await Promise.all(outcomes)).map((reply) => reply.error)).toEqual(
+      ids.map(() => "Failed to fetch: aborted"),
+    );
+    expect(
+      await until(
+        async () => server.openSockets(),
+        (open) => open === 0,
+        2000,
+      ),
+    ).toBe(0);
   });
 
   it("does not trust the demo certificate unless told to", async () => {
@@ -370,12 +413,30 @@ describe("page calls", () => {
       "不是 JSON",
     ],
     ["a missing page bridge", "delete window.KestovaMobilePage", "KestovaMobilePage 未加载"],
+    [
+      "a page bridge that throws when read",
+      `Object.defineProperty(window, "KestovaMobilePage", {
+        configurable: true, get: function () { throw new RangeError("读取被拦截"); } })`,
+      "页面脚本出错（parseCase）：RangeError: 读取被拦截",
+    ],
+    [
+      "a thrown text",
+      `Object.defineProperty(window, "KestovaMobilePage", {
+        configurable: true, get: function () { throw "纯文本异常"; } })`,
+      "页面脚本出错（parseCase）：纯文本异常",
+    ],
+    [
+      "a replaced Promise",
+      "window.Promise = function () { throw new Error('Promise 被替换'); }; window.Promise.resolve = window.Promise;",
+      "页面脚本出错（parseCase）：Error: Promise 被替换",
+    ],
   ])("turns %s into a failure text", async (_name, setup, text) => {
     await openReview(host);
     await reviewEval(host, setup);
     const reply = await call("parseCase");
     expect(reply.ok).toBe(false);
     expect(reply.error).toContain(text);
+    expect(reply.error).not.toContain("Uncaught");
   });
 
   it.each([
@@ -399,11 +460,25 @@ describe("page calls", () => {
     expect((await call("parseCase")).ok).toBe(true);
   });
 
+  // A fill that never ends, and says when the page has really started it.
+  const HANGING_FILL =
+    "window.__fill = function () { window.__fillStarted = true; return new Promise(function () {}); }";
+
+  async function fillInFlight() {
+    const pending = call("fillDraft", { japanese: "x", account: "01" });
+    const started = await until(
+      () => reviewEval<boolean | undefined>(host, "window.__fillStarted"),
+      (value) => value === true,
+    );
+    expect(started).toBe(true);
+    // Wrapped: an async function would otherwise wait for the call itself.
+    return { pending };
+  }
+
   it("reports the window closed during a call as closed", async () => {
     await openReview(host);
-    await reviewEval(host, "window.__fill = function () { return new Promise(function () {}); }");
-    const pending = call("fillDraft", { japanese: "x", account: "01" });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await reviewEval(host, HANGING_FILL);
+    const { pending } = await fillInFlight();
     await host.closeReview();
     const reply = await pending;
     expect(reply.error).toContain("审核页已关闭");
@@ -411,9 +486,8 @@ describe("page calls", () => {
 
   it("reports a navigation during a call, and refuses calls on another origin", async () => {
     await openReview(host);
-    await reviewEval(host, "window.__fill = function () { return new Promise(function () {}); }");
-    const pending = call("fillDraft", { japanese: "x", account: "01" });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await reviewEval(host, HANGING_FILL);
+    const { pending } = await fillInFlight();
     await host.reviewPage?.goto(`${server.otherOrigin}/elsewhere`);
     const reply = await pending;
     expect(reply.ok).toBe(false);
@@ -422,12 +496,32 @@ describe("page calls", () => {
     const elsewhere = await call("parseCase");
     expect(elsewhere.error).toContain("不在审核后台");
     expect(elsewhere.error).toContain(server.otherOrigin);
-    // The scripts were injected there too (an https page), yet nothing ran in it.
-    const order = await until(
-      () => reviewEval<string[] | undefined>(host, "window.__order"),
-      (value) => value?.length === 2,
+    // Neither the page scripts nor the transport are put into a document of another origin.
+    expect(await reviewEval(host, PRESENT)).toEqual(NOTHING);
+    // Back on the opened origin, a new document gets them again.
+    await host.reviewPage?.goto(server.reviewUrl);
+    expect(
+      await until(
+        () => reviewEval<string[]>(host, PRESENT),
+        (value) => value[0] === "object",
+      ),
+    ).toEqual(EVERYTHING);
+  });
+
+  it("puts nothing into frames, whatever their origin", async () => {
+    expect(await openReview(host, `${server.origin}/with-frames#/co/AdminMessageReview`)).toMatchObject({
+      ok: true,
+    });
+    const page = host.reviewPage;
+    if (!page) throw new Error("review window is not open");
+    await page.waitForFunction("document.querySelectorAll('iframe').length === 2");
+    const frames = page.frames().filter((frame) => frame !== page.mainFrame());
+    await Promise.all(frames.map((frame) => frame.waitForLoadState("load")));
+    expect(frames.map((frame) => new URL(frame.url()).origin).sort()).toEqual(
+      [server.origin, server.otherOrigin].sort(),
     );
-    expect(order).toEqual(["first", "mobile"]);
+    expect(await page.evaluate(PRESENT)).toEqual(EVERYTHING);
+    for (const frame of frames) expect(await frame.evaluate(PRESENT)).toEqual(NOTHING);
   });
 });
 
@@ -580,9 +674,17 @@ describe("bottom bar", () => {
         if (window.__kestovaBarPress) window.__kestovaBarPress(JSON.stringify({ type: "press", action: "parse" }));
       })()`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await shellEvents(host)).length).toBe(before);
+    // A real press after them: presses reach the shell in order, so any press the page code had
+    // made would come first.
     expect((await bar()).working).toBeNull();
+    await host.pressBar("fillDraft");
+    const events = await until(
+      () => shellEvents(host),
+      (list) => list.length > before,
+    );
+    expect(events.slice(before)).toEqual([
+      { plugin: "ReviewWebView", event: "shellAction", data: { action: "fillDraft" } },
+    ]);
   });
 
   it("shows the whole status as plain text when the status line is tapped", async () => {
@@ -672,9 +774,10 @@ describe.each(["call", "post"] as const)("page transport %s", (transport) => {
     await reviewEval(
       host,
       `window.KestovaNative = { call: function () { return JSON.stringify({ ok: true, payload: { forged: true } }); } };
-       window.KestovaAndroidBridge = { postMessage: function () {} };
-       window.__kestovaReviewNative("call", "submitJob", "{}").catch(function () {});`,
+       window.KestovaAndroidBridge = { postMessage: function () {} };`,
     );
+    // Nothing of the host's is left in the page to call instead.
+    expect((await reviewEval<string[]>(host, PRESENT))[4]).toBe("");
     // The page's own operations are still what the shell gets, and nothing reached the shell.
     const reply = await hostCall(host, "ReviewWebView", "call", { method: "parseCase", payload: {} });
     expect(reply.value).toMatchObject({ ok: true, payload: { caseKey: "m1:k" } });

@@ -35,6 +35,37 @@ async function barIsUsable(): Promise<void> {
   expect(bar.ok).toBe(true);
 }
 
+/** Resolves with the first line the shell page writes to its console, from now on, that matches. */
+function shellConsole(pattern: RegExp | string, timeoutMs = 10_000): Promise<string> {
+  const matches = (text: string) => (typeof pattern === "string" ? text === pattern : pattern.test(text));
+  const page = app.host.shellPage;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off("console", listen);
+      reject(new Error(`no shell console line ${String(pattern)}`));
+    }, timeoutMs);
+    const listen = (message: { text(): string }) => {
+      const text = message.text();
+      if (!matches(text)) return;
+      clearTimeout(timer);
+      page.off("console", listen);
+      resolve(text);
+    };
+    page.on("console", listen);
+  });
+}
+
+/**
+ * A marker written through the shell's console in a task of its own: every status the shell
+ * showed before it, its pending promise steps included, has reached the test by then.
+ */
+async function shellCaughtUp(): Promise<void> {
+  const marker = `[test] caught up ${Date.now()}`;
+  const seen = shellConsole(marker);
+  await app.host.shellPage.evaluate((text) => console.log(text), marker);
+  await seen;
+}
+
 async function jobsEnded(count: number): Promise<void> {
   const done = await pollUntil(
     async () => app.endedJobs.length,
@@ -80,10 +111,21 @@ describe("the review window closed", () => {
     const mark = app.mark();
     await app.press("parse");
     await app.waitForStatus(mark, /^填写中…$/);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The fill has opened the account selector and waits in the page for options.
+    await page.waitForFunction(
+      `(function () {
+        var select = document.querySelector(".review-dialog .account-select");
+        return !!(select && select.__vue__ && select.__vue__.visible === true);
+      })()`,
+      undefined,
+      { timeout: 5000 },
+    );
+    const failed = shellConsole(/^\[ReviewWebView\] call failed fillDraft/);
     await app.host.closeReview();
     await app.waitForStatus(mark, /^审核页已关闭$/);
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // The fill's own call has come back as closed, and whatever the shell did next has been shown.
+    await failed;
+    await shellCaughtUp();
     const after = titles(mark);
     expect(after.slice(after.indexOf("审核页已关闭"))).not.toContain("正在展开/选择账号…");
     expect(after).not.toContain("已填入，等待你确认提交");

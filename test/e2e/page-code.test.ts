@@ -47,7 +47,7 @@ describe("review page code", () => {
         await settle(function () { return host.publishPanel({ any: 1 }); }),
         await settle(function () { return window.KestovaNative.call("clickSubmit", "{}"); }),
         await settle(function () { return window.KestovaNative.call("postAction", "{}"); }),
-        await settle(function () { return window.__kestovaReviewNative("call", "submitJob", "{}"); }),
+        typeof window.__kestovaReviewNative,
         typeof window.__kestovaDesktopHost,
       ];
     })()`);
@@ -59,7 +59,7 @@ describe("review page code", () => {
       "resolved undefined",
       "rejected 安全边界：禁止 clickSubmit",
       "rejected 安全边界：禁止 postAction",
-      expect.stringMatching(/^rejected .*submitJob.*not implemented/),
+      "undefined",
       "undefined",
     ]);
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -13,7 +13,7 @@ import { buildApp, type BuildEnv } from "../../scripts/build";
 import { loopbackCertificate } from "../../src/common/loopback-tls";
 import { createNativeHttp, type NativeHttp } from "../../src/desktop-host/native-http";
 import { CREDENTIAL_PLUGIN, createCredentialStore } from "../../src/desktop-host/credential-store";
-import type { NativeHttpRequest } from "../../src/plugins/native-http-protocol";
+import type { NativeHttpRequest } from "../../src/common/native-http-protocol";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

@@ -1,6 +1,7 @@
 // The desktop host's plain logic: the bar's working sign, page-call bounds and replies, request
 // checks, the native HTTP stand-in. The host in Chromium is covered by test/e2e.
 
+import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   applyBarState,
@@ -13,11 +14,12 @@ import {
   DEFAULT_CALL_TIMEOUT_MS,
   jsonPayload,
   replyFromOutcome,
+  exceptionText,
   timeoutText,
   withTimeout,
 } from "../../src/desktop-host/page-calls";
 import { createNativeHttp } from "../../src/desktop-host/native-http";
-import { readPostedRequest, refusalFor } from "../../src/desktop-host/review-transport";
+import { transportScript } from "../../src/desktop-host/review-transport";
 import { isPlainAssetPath } from "../../src/desktop-host/web-root";
 import { FAULTS } from "../../src/reference-service/faults";
 import { startReferenceService } from "../../src/reference-service/server";
@@ -136,6 +138,25 @@ describe("page calls", () => {
   });
 
   it.each([
+    [
+      { text: "Uncaught", exception: { description: "TypeError: x is null\n    at parse (page.js:1:2)" } },
+      "TypeError: x is null",
+    ],
+    [{ text: "Uncaught", exception: { value: "纯文本" } }, "纯文本"],
+    [{ text: "Uncaught", exception: { value: 42 } }, "42"],
+    [{ text: "Uncaught" }, "Uncaught"],
+    [{}, "未知错误"],
+  ])("describes the page exception %j by itself", (details, text) => {
+    expect(exceptionText(details)).toBe(text);
+  });
+
+  it("cuts a long exception description", () => {
+    const text = exceptionText({ exception: { description: `Error: ${"x".repeat(2000)}` } });
+    expect(text).toHaveLength(501);
+    expect(text.endsWith("…")).toBe(true);
+  });
+
+  it.each([
     [undefined, {}],
     [
       { japanese: "テスト", n: 1 },
@@ -151,24 +172,46 @@ describe("page calls", () => {
 });
 
 describe("page requests", () => {
+  // The transport as the review page's main world runs it, in a bare script context.
+  function pageWith(kind: "call" | "post") {
+    const replies: unknown[] = [];
+    const window: Record<string, unknown> = {
+      KestovaMobileBridgeReceive: (message: string) => replies.push(JSON.parse(message)),
+    };
+    runInNewContext(transportScript(kind), { window, setTimeout, JSON, Promise, Error, Object });
+    return { window, replies };
+  }
+
   it.each([
     ["clickSubmit", "安全边界：禁止 clickSubmit"],
     ["actionJob", "安全边界：禁止 actionJob"],
     ["submitJob", '桌面宿主未提供页面请求 "submitJob"（not implemented）。'],
     ["ClickSubmit", '桌面宿主未提供页面请求 "ClickSubmit"（not implemented）。'],
-  ])("refuses %s", (method, text) => {
-    expect(refusalFor(method)).toBe(text);
+    ["x".repeat(61), `桌面宿主未提供页面请求 "${"x".repeat(60)}…"（not implemented）。`],
+  ])("refuses %s", async (method, text) => {
+    const { window } = pageWith("call");
+    const native = window.KestovaNative as { call(method: string, payload: string): Promise<unknown> };
+    await expect(native.call(method, "{}")).rejects.toThrow(text);
   });
 
   it.each([
-    ['{"id":"cb_1","method":"getJob","payload":{}}', { id: "cb_1", method: "getJob" }],
-    ['{"id":"cb_1"}', { id: "cb_1", method: "" }],
-    ['{"method":"getJob"}', null],
-    ['{"id":""}', null],
-    ["not json", null],
-    ["[]", null],
-  ])("reads the posted message %s", (message, expected) => {
-    expect(readPostedRequest(message)).toEqual(expected);
+    [
+      '{"id":"cb_1","method":"getJob","payload":{}}',
+      [{ id: "cb_1", ok: false, error: '桌面宿主未提供页面请求 "getJob"（not implemented）。' }],
+    ],
+    ['{"id":"cb_2","method":"postAction"}', [{ id: "cb_2", ok: false, error: "安全边界：禁止 postAction" }]],
+    ['{"id":"cb_1"}', [{ id: "cb_1", ok: false, error: '桌面宿主未提供页面请求 ""（not implemented）。' }]],
+    ['{"method":"getJob"}', []],
+    ['{"id":""}', []],
+    ["not json", []],
+    ["[]", []],
+  ])("answers the posted message %s", async (message, expected) => {
+    const { window, replies } = pageWith("post");
+    (window.KestovaAndroidBridge as { postMessage(message: string): void }).postMessage(message);
+    // Never inside the post itself: the reply comes on a later turn.
+    expect(replies).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(replies).toEqual(expected);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { DesktopHost } from "../../../src/desktop-host/launch";
@@ -51,11 +51,14 @@ export async function makeContractWebRoot(): Promise<{ dir: string; remove(): Pr
 export interface ContractServer {
   /** https://127.0.0.1:<port> — the review origin. */
   origin: string;
-  /** https://localhost:<port> — the same server under another origin. */
+  /** https://localhost:<port> — the same server under another origin. "/with-frames" is the review
+   * page with a frame of each origin. */
   otherOrigin: string;
   reviewUrl: string;
   cert: string;
   requests: string[];
+  /** Sockets the clients still hold open; "/stall" never answers. */
+  openSockets(): number;
   close(): Promise<void>;
 }
 
@@ -63,12 +66,23 @@ const REVIEW_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>rev
 <body><main id="page">review page</main>
 <div class="el-dialog__wrapper"><div class="el-dialog"><textarea></textarea></div></div></body></html>`;
 
+/** The review page with a frame of its own origin and one of the other origin. */
+function framedReview(port: number): string {
+  return REVIEW_HTML.replace(
+    "</body>",
+    `<iframe id="same" src="/frame"></iframe><iframe id="foreign" src="https://localhost:${port}/frame"></iframe></body>`,
+  );
+}
+
 export async function startContractServer(): Promise<ContractServer> {
   const tls = await loopbackCertificate();
   const requests: string[] = [];
+  let port = 0;
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     requests.push(`${req.method} ${req.url}`);
     const url = new URL(req.url ?? "/", "https://127.0.0.1");
+    // Never answers: only the client can end this exchange.
+    if (url.pathname === "/stall") return;
     if (url.pathname === "/api/echo") {
       let body = "";
       req.setEncoding("utf8");
@@ -80,10 +94,24 @@ export async function startContractServer(): Promise<ContractServer> {
       return;
     }
     res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-    res.end(url.pathname === "/elsewhere" ? "<p>elsewhere</p>" : REVIEW_HTML);
+    if (url.pathname === "/elsewhere" || url.pathname === "/frame") res.end(`<p>${url.pathname}</p>`);
+    else if (url.pathname === "/with-frames") res.end(framedReview(port));
+    else res.end(REVIEW_HTML);
+  });
+  // A stalled request keeps the server's side open after the client hangs up: the client's end
+  // counts as the end of its socket.
+  const open = new Set<Socket>();
+  server.on("secureConnection", (socket: Socket) => {
+    open.add(socket);
+    const gone = () => {
+      open.delete(socket);
+      socket.destroy();
+    };
+    socket.on("end", gone);
+    socket.on("close", gone);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   const origin = `https://127.0.0.1:${port}`;
   return {
     origin,
@@ -91,6 +119,7 @@ export async function startContractServer(): Promise<ContractServer> {
     reviewUrl: `${origin}/review#/co/AdminMessageReview`,
     cert: tls.cert,
     requests,
+    openSockets: () => open.size,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

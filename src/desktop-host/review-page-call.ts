@@ -1,0 +1,92 @@
+// One page call of the shell ("parseCase" or "fillDraft") in the review page: the method checked
+// against the two the host runs, the fixed function evaluated in the current document of the opened
+// origin, bounded in time and raced against the window's close, and every outcome turned into the
+// reply or the failure text the shell shows.
+
+import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
+import {
+  FILL_DRAFT_FUNCTION,
+  PAGE_METHODS,
+  PARSE_CASE_FUNCTION,
+  REVIEW_CLOSED_TEXT,
+  exceptionText,
+  jsonPayload,
+  replyFromOutcome,
+  timeoutText,
+  withTimeout,
+  type ExceptionDetails,
+  type PageMethod,
+  type PageOutcome,
+  type ReplyStyle,
+} from "./page-calls";
+import { waitForInjection, type ReviewTarget } from "./review-injection";
+import type { ReviewSession } from "./review-session";
+
+const CALL_INJECTION_WAIT_MS = 5_000;
+
+export interface PageCallOptions {
+  replyStyle: ReplyStyle;
+  callTimeoutMs: number;
+  log(line: string): void;
+  /** False once the session has been replaced or closed. */
+  stillCurrent(): boolean;
+}
+
+function checkedMethod(method: unknown): PageMethod {
+  if (typeof method === "string" && PAGE_METHODS.includes(method as PageMethod)) return method as PageMethod;
+  const name = typeof method === "string" ? method.slice(0, 60) : String(method);
+  if (FORBIDDEN_METHODS.includes(name)) throw new Error(`安全边界：禁止 ${name}`);
+  throw new Error(
+    `ReviewWebView.call(${JSON.stringify(name)}) not implemented：桌面宿主只执行 parseCase 与 fillDraft。`,
+  );
+}
+
+type Evaluation = { result?: { value?: PageOutcome }; exceptionDetails?: ExceptionDetails };
+
+export async function runPageCall(
+  session: ReviewSession,
+  target: ReviewTarget,
+  raw: unknown,
+  options: PageCallOptions,
+): Promise<Record<string, unknown>> {
+  const request = (raw ?? {}) as { method?: unknown; payload?: unknown };
+  const method = checkedMethod(request.method);
+  const args = method === "fillDraft" ? [{ value: jsonPayload(request.payload) }] : [];
+  // Right after a reload or navigation the scripts may still be on their way in.
+  await waitForInjection(session, target, CALL_INJECTION_WAIT_MS, options.stillCurrent, options.log);
+  if (!options.stillCurrent()) throw new Error(REVIEW_CLOSED_TEXT);
+  const main = session.tracker.main;
+  if (!main || main.origin !== target.origin) {
+    throw new Error(
+      `审核页当前不在审核后台（${main?.origin ?? "页面加载中"}），未执行 ${method}；请回到审核页后重试。`,
+    );
+  }
+  const evaluation = session.cdp.send("Runtime.callFunctionOn", {
+    functionDeclaration: method === "fillDraft" ? FILL_DRAFT_FUNCTION : PARSE_CASE_FUNCTION,
+    arguments: args,
+    uniqueContextId: main.uniqueId,
+    awaitPromise: true,
+    returnByValue: true,
+  } as never) as Promise<Evaluation>;
+  let reply: Evaluation;
+  try {
+    reply = await withTimeout(
+      Promise.race([evaluation, session.closed]),
+      options.callTimeoutMs,
+      timeoutText(method, options.callTimeoutMs),
+    );
+  } catch (error) {
+    if (!options.stillCurrent()) throw new Error(REVIEW_CLOSED_TEXT);
+    const text = error instanceof Error ? error.message : String(error);
+    if (text.startsWith("审核页无响应")) {
+      options.log(`[ReviewWebView] ${method} timed out`);
+      throw error;
+    }
+    options.log(`[ReviewWebView] ${method} interrupted: ${text.split("\n")[0]}`);
+    throw new Error(`审核页已刷新或跳转，本次 ${method} 未完成；请重新解析。`);
+  }
+  if (reply.exceptionDetails) {
+    throw new Error(`页面脚本出错（${method}）：${exceptionText(reply.exceptionDetails)}`);
+  }
+  return replyFromOutcome(method, reply.result?.value, options.replyStyle);
+}
