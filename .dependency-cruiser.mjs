@@ -20,20 +20,13 @@ const SHELL_INTERNALS = "^src/(shell/|plugins/(?!definitions\\.ts$|native-http-p
  * violation exactly as the checker reports it; delete it once its cause is gone.
  */
 const TEMPORARY_EXCEPTIONS = [
-  ...["src/desktop-host/bar-model.ts", "src/desktop-host/review-window.ts"].map((from) => ({
+  ...["src/desktop-host/bar-model.ts", "src/desktop-host/review-bar.ts"].map((from) => ({
     // removed by the shell split / bar model change
     type: "dependency",
     from,
     to: "src/shell/status.ts",
     rule: { severity: "error", name: "host-meets-shell-only-through-plugin-contract" },
   })),
-  {
-    // removed by the move of the shell-binding protocol to src/common/
-    type: "dependency",
-    from: "src/desktop-host/shell-window.ts",
-    to: "src/plugins/desktop-host-adapter.ts",
-    rule: { severity: "error", name: "host-meets-shell-only-through-plugin-contract" },
-  },
   ...["src/reference-service/server.ts", "src/review-page-imitation/server.ts"].map((to) => ({
     // removed by the move of the demo stack to src/demo/
     type: "dependency",
