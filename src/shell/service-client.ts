@@ -3,6 +3,7 @@
 // show. It never reaches a job's action endpoint: the app fills, a person submits.
 
 import { DEFAULT_SERVICE_ORIGIN, NATIVE_HTTP_SETTING } from "../common/build-constants";
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../common/native-http-protocol";
 import { isRecord } from "../common/unknown-values";
 import { platform } from "./platform";
 import { isReviewPageUrl } from "./settings-store";
@@ -88,6 +89,30 @@ export function isActionPath(path: string): boolean {
   return ACTION_PATH_PATTERN.test(path);
 }
 
+/** The HTTP client stopped reading a reply over the size limit: its own message, not the network one. */
+class ReplyTooLarge extends Error {
+  constructor() {
+    super(REPLY_TOO_LARGE_MESSAGE);
+    this.name = "ReplyTooLarge";
+  }
+}
+
+/**
+ * A 3xx that reaches the frame is a redirect the HTTP stack would not follow (Android's refuses
+ * https→http): the service is unreachable over https, and the address it names gets nothing.
+ */
+function isUnfollowedRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+/** True when the text's UTF-8 form is over the reply limit; measured only when it can be. */
+function isOverReplyLimit(text: string): boolean {
+  // A UTF-16 code unit takes 1 to 3 bytes in UTF-8, a surrogate pair 4 for its two units.
+  if (text.length > MAX_REPLY_BYTES) return true;
+  if (text.length * 3 <= MAX_REPLY_BYTES) return false;
+  return new TextEncoder().encode(text).length > MAX_REPLY_BYTES;
+}
+
 /** Marks a failure of the HTTP client itself (no connection, TLS, reset while reading…). */
 class TransportFailure extends Error {
   constructor(readonly original: unknown) {
@@ -111,6 +136,7 @@ function mentionsNetworkPhrase(message: string): boolean {
 /** The one error that leaves the client for a failure met while sending or reading. */
 function sortFailure(failure: unknown): unknown {
   if (failure instanceof TimeoutFailure) return new Error(TIMEOUT_MESSAGE);
+  if (failure instanceof ReplyTooLarge) return new Error(REPLY_TOO_LARGE_MESSAGE);
   if (failure instanceof TransportFailure) return new Error(NETWORK_MESSAGE);
   const message = failure instanceof Error ? failure.message : "";
   if (message !== "" && mentionsNetworkPhrase(message)) return new Error(NETWORK_MESSAGE);
@@ -200,10 +226,21 @@ export class ServiceClient implements ServiceClientLike {
         signal,
       });
       status = response.status;
+      if (isUnfollowedRedirect(status)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new TransportFailure(`redirect ${status} not followed`);
+      }
       text = await response.text();
     } catch (failure) {
+      if (failure instanceof TransportFailure) throw failure;
+      // The desktop host's HTTP stand-in refuses an oversized reply with this text.
+      if (failure instanceof Error && failure.message.includes(REPLY_TOO_LARGE_MESSAGE)) {
+        throw new ReplyTooLarge();
+      }
       throw new TransportFailure(failure);
     }
+    // A native stack without a limit of its own hands the whole reply over; it is refused the same.
+    if (isOverReplyLimit(text)) throw new ReplyTooLarge();
 
     let reply: unknown = {};
     if (text !== "") {
