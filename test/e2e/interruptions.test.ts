@@ -226,7 +226,7 @@ describe("a review page that", () => {
     [
       "hangs in parseCase",
       "window.KestovaMobilePage.parseCase = function () { return new Promise(function () {}); }",
-      "未找到可编辑留言弹窗",
+      "无法解析：审核页无响应",
       "审核页无响应",
     ],
     [

@@ -459,6 +459,15 @@ describe("the parse chain", () => {
       ["无法解析：审核页已刷新或跳转", "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。"],
       { currentCase: null },
     ],
+    [
+      "a parse the native side gave up on",
+      { ok: false, error: "审核页无响应：parseCase 超过 4 秒未返回，已放弃本次调用；请刷新审核页后重试。" },
+      [
+        "无法解析：审核页无响应",
+        "审核页无响应：parseCase 超过 4 秒未返回，已放弃本次调用；请刷新审核页后重试。",
+      ],
+      { currentCase: null },
+    ],
   ])("ends before submitting after %s, and lights the bar again", async (_label, answer, status, after) => {
     const service = scriptedService();
     connect(service.client);
