@@ -540,6 +540,32 @@ describe("the parse chain", () => {
     expect(pageMethods()).toEqual(["parseCase"]);
     expect(state).toMatchObject({ busy: false, reviewOpen: false, currentResult: null });
   });
+
+  it.each([
+    ["closed", () => markReviewClosed(), ["[app] stale review run ended (parse)"]],
+    ["left open", () => undefined, []],
+  ])(
+    "says on the console when a run left behind ends (page %s during the job)",
+    async (_l, meanwhile, lines) => {
+      const info = vi.spyOn(console, "info").mockImplementation(() => undefined);
+      try {
+        const service = scriptedService();
+        const job = deferred<JobRecord>();
+        service.next(job.promise);
+        connect(service.client);
+        openPage();
+        scriptPage(parsed(CASE));
+        const chain = runParseChain();
+        await flushMicrotasks();
+        meanwhile();
+        job.resolve({ state: "done", result: { ...APPROVE, caseKey: CASE.caseKey } });
+        await chain;
+        expect(info.mock.calls.map((call) => call.join(" "))).toEqual(lines);
+      } finally {
+        info.mockRestore();
+      }
+    },
+  );
 });
 
 describe("submitJobAction and submitCaseJob", () => {
