@@ -4,7 +4,7 @@
 
 import { DEFAULT_SERVICE_ORIGIN, NATIVE_HTTP_SETTING } from "../common/build-constants";
 import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../common/native-http-protocol";
-import { isRecord } from "../common/unknown-values";
+import { isRecord, recordOrEmpty } from "../common/unknown-values";
 import { platform } from "./platform";
 import { isReviewPageUrl } from "./settings-store";
 import { isBlank, trimText } from "./text";
@@ -155,11 +155,6 @@ function statusFailure(status: number, reply: unknown): Error {
   return new Error(typeof text === "string" ? text : serviceErrorMessage(status));
 }
 
-/** Callers read fields of these replies; a reply that is no object reads as an empty one. */
-function asRecord<T extends Record<string, unknown>>(reply: unknown): T {
-  return (isRecord(reply) ? reply : {}) as T;
-}
-
 export class ServiceClient implements ServiceClientLike {
   readonly #connection: Connection;
   readonly #fetch: typeof fetch | undefined;
@@ -259,19 +254,19 @@ export class ServiceClient implements ServiceClientLike {
   }
 
   async me(): Promise<{ name?: unknown; [field: string]: unknown }> {
-    return asRecord(await this.request("/api/me", { method: "GET", timeoutMs: 15_000 }));
+    return recordOrEmpty(await this.request("/api/me", { method: "GET", timeoutMs: 15_000 }));
   }
 
   async createJob(reviewCase: ReviewCase): Promise<JobRecord> {
     validateCase(reviewCase);
-    return asRecord(
+    return recordOrEmpty(
       await this.request("/jobs", { method: "POST", body: { case: reviewCase }, timeoutMs: 15_000 }),
     );
   }
 
   async getJob(id: string): Promise<JobRecord> {
     const path = `/jobs/${encodeURIComponent(validateJobId(id))}`;
-    return asRecord(await this.request(path, { method: "GET", timeoutMs: 10_000 }));
+    return recordOrEmpty(await this.request(path, { method: "GET", timeoutMs: 10_000 }));
   }
 
   async cancelJob(id: string): Promise<unknown> {
@@ -283,13 +278,13 @@ export class ServiceClient implements ServiceClientLike {
     validateCase(reviewCase);
     const path = `/jobs/${encodeURIComponent(validateJobId(id))}/continue`;
     const body = { case: reviewCase, confirmed: true };
-    return asRecord(await this.request(path, { method: "POST", body, timeoutMs: 15_000 }));
+    return recordOrEmpty(await this.request(path, { method: "POST", body, timeoutMs: 15_000 }));
   }
 
   async manualJob(reviewCase: ReviewCase): Promise<JobRecord> {
     validateCase(reviewCase);
     const body = { case: reviewCase, confirmed: true };
-    return asRecord(await this.request("/jobs/manual", { method: "POST", body, timeoutMs: 15_000 }));
+    return recordOrEmpty(await this.request("/jobs/manual", { method: "POST", body, timeoutMs: 15_000 }));
   }
 
   feedback(body: Record<string, unknown>): Promise<unknown> {
