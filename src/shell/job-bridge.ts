@@ -2,7 +2,7 @@
 // finished the job, reporting each step; and the rule for whether a verdict may be written into
 // the review page. It never cancels a job: a job the app stops waiting for stays on the service.
 
-import { validateCase, validateJobId } from "./service-client";
+import { validateCase, validateJobId } from "./request-checks";
 import { isBlank } from "./text";
 import { recordOrEmpty, textOf as text } from "../common/unknown-values";
 import type { JobBridgeLike, JobRecord, ReviewCase, ReviewResult, ServiceClientLike } from "./types";

@@ -6,8 +6,8 @@ import { DEFAULT_SERVICE_ORIGIN, NATIVE_HTTP_SETTING } from "../common/build-con
 import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../common/native-http-protocol";
 import { isRecord, recordOrEmpty } from "../common/unknown-values";
 import { platform } from "./platform";
-import { isReviewPageUrl } from "./settings-store";
-import { isBlank, trimText } from "./text";
+import { isActionPath, validateCase, validateJobId } from "./request-checks";
+import { trimText } from "./text";
 import type { Connection, JobRecord, ReviewCase, ServiceClientLike } from "./types";
 
 export const NOT_LOGGED_IN_MESSAGE = "请先登录并填写访问码。";
@@ -19,16 +19,6 @@ export const NETWORK_MESSAGE =
 export const UNSENDABLE_TOKEN_MESSAGE = "访问码含有无法发送的字符，请重新登录。";
 export const UNAUTHORIZED_MESSAGE = "访问码无效或未授权（401）。请用与桌面相同的人员访问码。";
 
-export const CASE_NOT_OBJECT_MESSAGE = "页面资料格式不正确。";
-export const CASE_WRONG_PAGE_MESSAGE = "页面来源不符（须审核后台 AdminMessageReview）。";
-export const CASE_NOT_SERIALIZABLE_MESSAGE = "页面资料无法序列化。";
-export const CASE_TOO_LONG_MESSAGE = "页面资料过长，请人工处理。";
-export const CASE_KEY_MESSAGE = "缺少当前留言标识。";
-export const CASE_REQUEST_MESSAGE = "未读取到有效的用户要求留言。";
-export const JOB_ID_MESSAGE = "任务编号不正确。";
-
-export const CASE_JSON_LIMIT = 250_000;
-export const CASE_KEY_LIMIT = 300;
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** The message for a reply body that is not JSON; always names the built-in service address. */
@@ -50,44 +40,7 @@ export interface ServiceClientOptions {
   fetch?: typeof fetch;
 }
 
-const JOB_ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
-const ACTION_PATH_PATTERN = /\/action(?:\?|$)/;
 const NETWORK_PHRASES = ["failed to fetch", "networkerror", "load failed"];
-
-/** Returns the case unchanged, or raises the first check it fails. Touches no network. */
-export function validateCase(reviewCase: unknown): ReviewCase {
-  if (reviewCase === null || typeof reviewCase !== "object" || Array.isArray(reviewCase)) {
-    throw new Error(CASE_NOT_OBJECT_MESSAGE);
-  }
-  const candidate = reviewCase as ReviewCase;
-  if (!isReviewPageUrl(candidate.pageUrl)) throw new Error(CASE_WRONG_PAGE_MESSAGE);
-  let json: unknown;
-  try {
-    json = JSON.stringify(candidate);
-  } catch {
-    throw new Error(CASE_NOT_SERIALIZABLE_MESSAGE);
-  }
-  // A toJSON that yields undefined leaves nothing to send.
-  if (typeof json !== "string") throw new Error(CASE_NOT_SERIALIZABLE_MESSAGE);
-  if (json.length > CASE_JSON_LIMIT) throw new Error(CASE_TOO_LONG_MESSAGE);
-  const { caseKey, userRequest } = candidate;
-  if (typeof caseKey !== "string" || isBlank(caseKey) || caseKey.length > CASE_KEY_LIMIT) {
-    throw new Error(CASE_KEY_MESSAGE);
-  }
-  if (typeof userRequest !== "string" || isBlank(userRequest)) throw new Error(CASE_REQUEST_MESSAGE);
-  return candidate;
-}
-
-/** Returns the id unchanged when it is 1 to 100 ASCII letters, digits, "_" or "-"; else raises. */
-export function validateJobId(id: unknown): string {
-  if (typeof id !== "string" || !JOB_ID_PATTERN.test(id)) throw new Error(JOB_ID_MESSAGE);
-  return id;
-}
-
-/** True for a path that would reach a job's action endpoint ("/action" then "?" or the end). */
-export function isActionPath(path: string): boolean {
-  return ACTION_PATH_PATTERN.test(path);
-}
 
 /** The HTTP client stopped reading a reply over the size limit: its own message, not the network one. */
 class ReplyTooLarge extends Error {

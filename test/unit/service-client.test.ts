@@ -7,7 +7,6 @@ import { FAULTS } from "../../src/reference-service/faults";
 import { UNAUTHORIZED_DETAIL } from "../../src/reference-service/server";
 import { setPlatform, type ShellPlatform } from "../../src/shell/platform";
 import {
-  ACTION_PATH_MESSAGE,
   CASE_KEY_MESSAGE,
   CASE_NOT_OBJECT_MESSAGE,
   CASE_NOT_SERIALIZABLE_MESSAGE,
@@ -15,6 +14,11 @@ import {
   CASE_TOO_LONG_MESSAGE,
   CASE_WRONG_PAGE_MESSAGE,
   JOB_ID_MESSAGE,
+  validateCase,
+  validateJobId,
+} from "../../src/shell/request-checks";
+import {
+  ACTION_PATH_MESSAGE,
   NETWORK_MESSAGE,
   NOT_LOGGED_IN_MESSAGE,
   ServiceClient,
@@ -23,8 +27,6 @@ import {
   UNSENDABLE_TOKEN_MESSAGE,
   nonJsonMessage,
   serviceErrorMessage,
-  validateCase,
-  validateJobId,
 } from "../../src/shell/service-client";
 import { JobBridge } from "../../src/shell/job-bridge";
 import type { ReviewCase } from "../../src/shell/types";
