@@ -2,9 +2,9 @@
 // finished the job, reporting each step; and the rule for whether a verdict may be written into
 // the review page. It never cancels a job: a job the app stops waiting for stays on the service.
 
-import { validateCase, validateJobId } from "./service-client";
+import { validateCase, validateJobId } from "./request-checks";
 import { isBlank } from "./text";
-import { textOf as text } from "../common/unknown-values";
+import { recordOrEmpty, textOf as text } from "../common/unknown-values";
 import type { JobBridgeLike, JobRecord, ReviewCase, ReviewResult, ServiceClientLike } from "./types";
 
 /** The app's declared stance: semi-automatic, no automatic bargaining, no submitting. */
@@ -44,10 +44,6 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function asRecord(value: unknown): JobRecord {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JobRecord) : {};
-}
-
 function checkCurrent(isCurrent: (() => boolean) | undefined): void {
   if (isCurrent && !isCurrent()) throw new StaleWorkError();
 }
@@ -67,11 +63,11 @@ export async function waitForJob(
   const deadline = performance.now() + limitMs;
   while (performance.now() < deadline) {
     const id = validateJobId(jobId);
-    const job = asRecord(await client.getJob(id));
+    const job = recordOrEmpty<JobRecord>(await client.getJob(id));
     checkCurrent(isCurrent);
     const state = job.state;
     if (state === "done") {
-      report("审核完成", text(asRecord(job.result).decision));
+      report("审核完成", text(recordOrEmpty<ReviewResult>(job.result).decision));
       return { ...job, id };
     }
     if (typeof state === "string" && FAILED_STATES.has(state)) {
@@ -133,7 +129,7 @@ export class JobBridge implements JobBridgeLike {
     // A bridge of an ended connection must not send with its old access code.
     checkCurrent(this.isCurrent);
     this.report("任务已提交", `正在排队 · ${text(reviewCase.caseKey)}`);
-    const job = asRecord(await this.client.createJob(reviewCase));
+    const job = recordOrEmpty<JobRecord>(await this.client.createJob(reviewCase));
     checkCurrent(this.isCurrent);
     this.report("任务已创建", text(job.id));
     return waitForJob(this.client, job.id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);
@@ -147,7 +143,7 @@ export class JobBridge implements JobBridgeLike {
       typeof parentJobId === "string" && parentJobId !== ""
         ? await this.client.continueJob(parentJobId, reviewCase)
         : await this.client.manualJob(reviewCase);
-    const job = asRecord(created);
+    const job = recordOrEmpty<JobRecord>(created);
     checkCurrent(this.isCurrent);
     this.report("继续任务已创建", text(job.id));
     return waitForJob(this.client, job.id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);

@@ -21,9 +21,13 @@ export const FILL_RETRY_PAUSE_MS = 250;
 const RETRY_TEXTS = ["账号选项未展开", "未能可靠选择", "请重试 fillDraft"];
 export const NOT_CONNECTED_FILL = "请先完成审核并得到可填结果";
 
-/** A parse cut short by a navigation gets a title that says what happened, not "no dialog". */
+/**
+ * A parse cut short by a navigation or abandoned for a page that does not answer (the native side's
+ * "审核页无响应：…" time-out) gets a title that says what happened, not "no dialog".
+ */
 const PARSE_INTERRUPTIONS: ReadonlyArray<{ words: readonly string[]; title: string }> = [
   { words: ["跳转"], title: "无法解析：审核页已刷新或跳转" },
+  { words: ["无响应", "超时"], title: "无法解析：审核页无响应" },
 ];
 
 function parseFailureTitle(error: string | null): string {

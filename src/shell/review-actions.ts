@@ -19,6 +19,7 @@ import { state } from "./state";
 import { showStatus } from "./status";
 import { errorText, isSet } from "./text";
 import type { JobRecord } from "./types";
+import type { BarAction } from "../common/bar-actions";
 import { textOf as text } from "../common/unknown-values";
 import { presentJobResult } from "./verdict-presentation";
 
@@ -34,9 +35,14 @@ function begin(): ReviewRun {
   return run;
 }
 
-/** Ends the action's busy span, unless the epoch has moved on (then the busy is someone else's). */
-function finish(run: ReviewRun): void {
+/**
+ * Ends the action's busy span, unless the epoch has moved on (then the busy is someone else's). A
+ * run left behind by a closing, a reopening or logout ends without a status of its own; the
+ * diagnostic line says it is over, so whoever watches the console need not guess by waiting.
+ */
+function finish(run: ReviewRun, action: BarAction): void {
   if (endAction(run)) refreshButtons();
+  else console.info(`[app] stale review run ended (${action})`);
 }
 
 async function fillQuietly(run: ReviewRun): Promise<void> {
@@ -68,7 +74,7 @@ export async function runParseChain(): Promise<void> {
   } catch (failure) {
     if (!(failure instanceof StaleWorkError)) showStatus("审核失败", errorText(failure));
   } finally {
-    finish(run);
+    finish(run, "parse");
   }
 }
 
@@ -85,7 +91,7 @@ export async function submitJobAction(): Promise<void> {
   } catch (failure) {
     if (!(failure instanceof StaleWorkError)) showStatus("审核失败", errorText(failure));
   } finally {
-    finish(run);
+    finish(run, "submitJob");
   }
 }
 
@@ -100,7 +106,7 @@ export async function fillDraftAction(): Promise<void> {
   } catch (failure) {
     showStatus("未填写", errorText(failure));
   } finally {
-    finish(run);
+    finish(run, "fillDraft");
   }
 }
 
@@ -163,6 +169,6 @@ export async function continueRecognition(): Promise<void> {
   } catch (failure) {
     if (!(failure instanceof StaleWorkError)) showStatus("继续识别失败", errorText(failure));
   } finally {
-    finish(run);
+    finish(run, "continueJob");
   }
 }

@@ -1,7 +1,7 @@
 // The staff member's two ways of opening the review page (the toolbar button and the automatic
 // opening after login) and the review page address field beside the button.
 
-import { nonEmptyText } from "../common/unknown-values";
+import { nonEmptyText, recordOrEmpty } from "../common/unknown-values";
 import { refreshButtons } from "./availability";
 import { byId } from "./dom";
 import { markOpenFailed, startFreshReview } from "./review-state";
@@ -32,7 +32,7 @@ export async function openReviewPage(fromAuto = false, notConnected: string | nu
   }
   showStatus(fromAuto ? "正在自动打开审核页…" : "正在打开审核页…", address);
   const reply: unknown = await openReviewWebView(address);
-  const answer = (reply !== null && typeof reply === "object" ? reply : {}) as Record<string, unknown>;
+  const answer = recordOrEmpty(reply);
   if (answer.stub === true) {
     markOpenFailed();
     refreshButtons();

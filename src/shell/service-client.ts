@@ -3,10 +3,11 @@
 // show. It never reaches a job's action endpoint: the app fills, a person submits.
 
 import { DEFAULT_SERVICE_ORIGIN, NATIVE_HTTP_SETTING } from "../common/build-constants";
-import { isRecord } from "../common/unknown-values";
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../common/native-http-protocol";
+import { isRecord, recordOrEmpty } from "../common/unknown-values";
 import { platform } from "./platform";
-import { isReviewPageUrl } from "./settings-store";
-import { isBlank, trimText } from "./text";
+import { isActionPath, validateCase, validateJobId } from "./request-checks";
+import { trimText } from "./text";
 import type { Connection, JobRecord, ReviewCase, ServiceClientLike } from "./types";
 
 export const NOT_LOGGED_IN_MESSAGE = "请先登录并填写访问码。";
@@ -18,16 +19,6 @@ export const NETWORK_MESSAGE =
 export const UNSENDABLE_TOKEN_MESSAGE = "访问码含有无法发送的字符，请重新登录。";
 export const UNAUTHORIZED_MESSAGE = "访问码无效或未授权（401）。请用与桌面相同的人员访问码。";
 
-export const CASE_NOT_OBJECT_MESSAGE = "页面资料格式不正确。";
-export const CASE_WRONG_PAGE_MESSAGE = "页面来源不符（须审核后台 AdminMessageReview）。";
-export const CASE_NOT_SERIALIZABLE_MESSAGE = "页面资料无法序列化。";
-export const CASE_TOO_LONG_MESSAGE = "页面资料过长，请人工处理。";
-export const CASE_KEY_MESSAGE = "缺少当前留言标识。";
-export const CASE_REQUEST_MESSAGE = "未读取到有效的用户要求留言。";
-export const JOB_ID_MESSAGE = "任务编号不正确。";
-
-export const CASE_JSON_LIMIT = 250_000;
-export const CASE_KEY_LIMIT = 300;
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** The message for a reply body that is not JSON; always names the built-in service address. */
@@ -49,43 +40,30 @@ export interface ServiceClientOptions {
   fetch?: typeof fetch;
 }
 
-const JOB_ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
-const ACTION_PATH_PATTERN = /\/action(?:\?|$)/;
 const NETWORK_PHRASES = ["failed to fetch", "networkerror", "load failed"];
 
-/** Returns the case unchanged, or raises the first check it fails. Touches no network. */
-export function validateCase(reviewCase: unknown): ReviewCase {
-  if (reviewCase === null || typeof reviewCase !== "object" || Array.isArray(reviewCase)) {
-    throw new Error(CASE_NOT_OBJECT_MESSAGE);
+/** The HTTP client stopped reading a reply over the size limit: its own message, not the network one. */
+class ReplyTooLarge extends Error {
+  constructor() {
+    super(REPLY_TOO_LARGE_MESSAGE);
+    this.name = "ReplyTooLarge";
   }
-  const candidate = reviewCase as ReviewCase;
-  if (!isReviewPageUrl(candidate.pageUrl)) throw new Error(CASE_WRONG_PAGE_MESSAGE);
-  let json: unknown;
-  try {
-    json = JSON.stringify(candidate);
-  } catch {
-    throw new Error(CASE_NOT_SERIALIZABLE_MESSAGE);
-  }
-  // A toJSON that yields undefined leaves nothing to send.
-  if (typeof json !== "string") throw new Error(CASE_NOT_SERIALIZABLE_MESSAGE);
-  if (json.length > CASE_JSON_LIMIT) throw new Error(CASE_TOO_LONG_MESSAGE);
-  const { caseKey, userRequest } = candidate;
-  if (typeof caseKey !== "string" || isBlank(caseKey) || caseKey.length > CASE_KEY_LIMIT) {
-    throw new Error(CASE_KEY_MESSAGE);
-  }
-  if (typeof userRequest !== "string" || isBlank(userRequest)) throw new Error(CASE_REQUEST_MESSAGE);
-  return candidate;
 }
 
-/** Returns the id unchanged when it is 1 to 100 ASCII letters, digits, "_" or "-"; else raises. */
-export function validateJobId(id: unknown): string {
-  if (typeof id !== "string" || !JOB_ID_PATTERN.test(id)) throw new Error(JOB_ID_MESSAGE);
-  return id;
+/**
+ * A 3xx that reaches the frame is a redirect the HTTP stack would not follow (Android's refuses
+ * https→http): the service is unreachable over https, and the address it names gets nothing.
+ */
+function isUnfollowedRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
 }
 
-/** True for a path that would reach a job's action endpoint ("/action" then "?" or the end). */
-export function isActionPath(path: string): boolean {
-  return ACTION_PATH_PATTERN.test(path);
+/** True when the text's UTF-8 form is over the reply limit; measured only when it can be. */
+function isOverReplyLimit(text: string): boolean {
+  // A UTF-16 code unit takes 1 to 3 bytes in UTF-8, a surrogate pair 4 for its two units.
+  if (text.length > MAX_REPLY_BYTES) return true;
+  if (text.length * 3 <= MAX_REPLY_BYTES) return false;
+  return new TextEncoder().encode(text).length > MAX_REPLY_BYTES;
 }
 
 /** Marks a failure of the HTTP client itself (no connection, TLS, reset while reading…). */
@@ -111,6 +89,7 @@ function mentionsNetworkPhrase(message: string): boolean {
 /** The one error that leaves the client for a failure met while sending or reading. */
 function sortFailure(failure: unknown): unknown {
   if (failure instanceof TimeoutFailure) return new Error(TIMEOUT_MESSAGE);
+  if (failure instanceof ReplyTooLarge) return new Error(REPLY_TOO_LARGE_MESSAGE);
   if (failure instanceof TransportFailure) return new Error(NETWORK_MESSAGE);
   const message = failure instanceof Error ? failure.message : "";
   if (message !== "" && mentionsNetworkPhrase(message)) return new Error(NETWORK_MESSAGE);
@@ -127,11 +106,6 @@ function statusFailure(status: number, reply: unknown): Error {
   const text = serviceText(reply);
   if (status === 401) return new Error(typeof text === "string" && text !== "" ? text : UNAUTHORIZED_MESSAGE);
   return new Error(typeof text === "string" ? text : serviceErrorMessage(status));
-}
-
-/** Callers read fields of these replies; a reply that is no object reads as an empty one. */
-function asRecord<T extends Record<string, unknown>>(reply: unknown): T {
-  return (isRecord(reply) ? reply : {}) as T;
 }
 
 export class ServiceClient implements ServiceClientLike {
@@ -200,10 +174,21 @@ export class ServiceClient implements ServiceClientLike {
         signal,
       });
       status = response.status;
+      if (isUnfollowedRedirect(status)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new TransportFailure(`redirect ${status} not followed`);
+      }
       text = await response.text();
     } catch (failure) {
+      if (failure instanceof TransportFailure) throw failure;
+      // The desktop host's HTTP stand-in refuses an oversized reply with this text.
+      if (failure instanceof Error && failure.message.includes(REPLY_TOO_LARGE_MESSAGE)) {
+        throw new ReplyTooLarge();
+      }
       throw new TransportFailure(failure);
     }
+    // A native stack without a limit of its own hands the whole reply over; it is refused the same.
+    if (isOverReplyLimit(text)) throw new ReplyTooLarge();
 
     let reply: unknown = {};
     if (text !== "") {
@@ -222,19 +207,19 @@ export class ServiceClient implements ServiceClientLike {
   }
 
   async me(): Promise<{ name?: unknown; [field: string]: unknown }> {
-    return asRecord(await this.request("/api/me", { method: "GET", timeoutMs: 15_000 }));
+    return recordOrEmpty(await this.request("/api/me", { method: "GET", timeoutMs: 15_000 }));
   }
 
   async createJob(reviewCase: ReviewCase): Promise<JobRecord> {
     validateCase(reviewCase);
-    return asRecord(
+    return recordOrEmpty(
       await this.request("/jobs", { method: "POST", body: { case: reviewCase }, timeoutMs: 15_000 }),
     );
   }
 
   async getJob(id: string): Promise<JobRecord> {
     const path = `/jobs/${encodeURIComponent(validateJobId(id))}`;
-    return asRecord(await this.request(path, { method: "GET", timeoutMs: 10_000 }));
+    return recordOrEmpty(await this.request(path, { method: "GET", timeoutMs: 10_000 }));
   }
 
   async cancelJob(id: string): Promise<unknown> {
@@ -246,13 +231,13 @@ export class ServiceClient implements ServiceClientLike {
     validateCase(reviewCase);
     const path = `/jobs/${encodeURIComponent(validateJobId(id))}/continue`;
     const body = { case: reviewCase, confirmed: true };
-    return asRecord(await this.request(path, { method: "POST", body, timeoutMs: 15_000 }));
+    return recordOrEmpty(await this.request(path, { method: "POST", body, timeoutMs: 15_000 }));
   }
 
   async manualJob(reviewCase: ReviewCase): Promise<JobRecord> {
     validateCase(reviewCase);
     const body = { case: reviewCase, confirmed: true };
-    return asRecord(await this.request("/jobs/manual", { method: "POST", body, timeoutMs: 15_000 }));
+    return recordOrEmpty(await this.request("/jobs/manual", { method: "POST", body, timeoutMs: 15_000 }));
   }
 
   feedback(body: Record<string, unknown>): Promise<unknown> {

@@ -4,7 +4,7 @@
 import { refreshButtons } from "./availability";
 import { isFillableResult } from "./job-bridge";
 import { isCompleteCase, isCurrentRun, keepVerdict, currentRun, type ReviewRun } from "./review-state";
-import { validateJobId } from "./service-client";
+import { validateJobId } from "./request-checks";
 import { state } from "./state";
 import { showStatus } from "./status";
 import { cutUtf16, isBlank, isSet } from "./text";

@@ -35,36 +35,7 @@ async function barIsUsable(): Promise<void> {
   expect(bar.ok).toBe(true);
 }
 
-/** Resolves with the first line the shell page writes to its console, from now on, that matches. */
-function shellConsole(pattern: RegExp | string, timeoutMs = 10_000): Promise<string> {
-  const matches = (text: string) => (typeof pattern === "string" ? text === pattern : pattern.test(text));
-  const page = app.host.shellPage;
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      page.off("console", listen);
-      reject(new Error(`no shell console line ${String(pattern)}`));
-    }, timeoutMs);
-    const listen = (message: { text(): string }) => {
-      const text = message.text();
-      if (!matches(text)) return;
-      clearTimeout(timer);
-      page.off("console", listen);
-      resolve(text);
-    };
-    page.on("console", listen);
-  });
-}
-
-/**
- * A marker written through the shell's console in a task of its own: every status the shell
- * showed before it, its pending promise steps included, has reached the test by then.
- */
-async function shellCaughtUp(): Promise<void> {
-  const marker = `[test] caught up ${Date.now()}`;
-  const seen = shellConsole(marker);
-  await app.host.shellPage.evaluate((text) => console.log(text), marker);
-  await seen;
-}
+const STALE_RUN_ENDED = /^\[app\] stale review run ended \(parse\)$/;
 
 async function jobsEnded(count: number): Promise<void> {
   const done = await pollUntil(
@@ -82,14 +53,17 @@ describe("the review window closed", () => {
     app.stack.service.setJobDuration(2500);
     const ended = app.endedJobs.length;
     const mark = app.mark();
+    const lines = app.shellLines.length;
     await app.press("parse");
     await app.waitForStatus(mark, /^轮询中…$/);
     await app.host.closeReview();
     const closed = await app.waitForStatus(mark, /^审核页已关闭$/);
     expect(closed.detail).toBe("审核页已关闭，请点打开审核页后再解析");
     await jobsEnded(ended + 1);
-    // One more poll pause: the chain sees the verdict and stops before the fill.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The chain's next poll sees the verdict; the run, left behind by the closing, then ends and says so.
+    await app.waitForShellLine(lines, STALE_RUN_ENDED);
+    await app.shellCaughtUp();
+    expect(titles(mark)).toContain("已关闭审核页的草稿（不会填写）");
     expect(titles(mark)).not.toContain("填写中…");
     expect(app.host.reviewOpen).toBe(false);
     await app.reopen("account=06");
@@ -120,12 +94,12 @@ describe("the review window closed", () => {
       undefined,
       { timeout: 5000 },
     );
-    const failed = shellConsole(/^\[ReviewWebView\] call failed fillDraft/);
+    const lines = app.shellLines.length;
     await app.host.closeReview();
     await app.waitForStatus(mark, /^审核页已关闭$/);
     // The fill's own call has come back as closed, and whatever the shell did next has been shown.
-    await failed;
-    await shellCaughtUp();
+    await app.waitForShellLine(lines, /^\[ReviewWebView\] call failed fillDraft/);
+    await app.shellCaughtUp();
     const after = titles(mark);
     expect(after.slice(after.indexOf("审核页已关闭"))).not.toContain("正在展开/选择账号…");
     expect(after).not.toContain("已填入，等待你确认提交");
@@ -161,13 +135,16 @@ describe("one action at a time", () => {
     app.stack.service.setJobDuration(2000);
     const ended = app.endedJobs.length;
     const mark = app.mark();
+    const lines = app.shellLines.length;
     await app.press("parse");
     await app.waitForStatus(mark, /^轮询中…$/);
     await app.reopen("account=06");
     await app.openRow(4);
     const reopened = app.mark();
     await jobsEnded(ended + 1);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await app.waitForShellLine(lines, STALE_RUN_ENDED);
+    await app.shellCaughtUp();
+    expect(titles(mark)).toContain("已关闭审核页的草稿（不会填写）");
     expect(titles(reopened)).not.toContain("填写中…");
     expect((await app.dialog()).text).toBe("");
     // The fresh review state allows a new action at once.
@@ -226,7 +203,7 @@ describe("a review page that", () => {
     [
       "hangs in parseCase",
       "window.KestovaMobilePage.parseCase = function () { return new Promise(function () {}); }",
-      "未找到可编辑留言弹窗",
+      "无法解析：审核页无响应",
       "审核页无响应",
     ],
     [

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SHELL_ORIGIN, SHELL_URL } from "../../src/desktop-host/shell-window";
 import { openWebRoot, contentTypeOf } from "../../src/desktop-host/web-root";
-import { pollUntil } from "../../src/desktop-host/demo-chain";
+import { pollUntil, watchShellStatus, type ShellStatus } from "../../src/desktop-host/demo-chain";
 import { closeSharedBrowser, startApp, type AppUnderTest } from "./support/app";
 
 const apps: AppUnderTest[] = [];
@@ -62,9 +62,20 @@ describe("review page code", () => {
       "undefined",
       "undefined",
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(app.stack.service.requests()).toHaveLength(requests);
-    expect(app.since(mark)).toEqual([]);
+    // A press of 「解析」 reaches the shell through the host after anything the page's requests could
+    // have set off: once its chain has ended, whatever else the shell showed or sent would be in view.
+    const end = await app.parse();
+    expect(end.title).toBe("已填入，等待你确认提交");
+    const jobId = String(app.endedJobs.at(-1)?.id);
+    const sent = app.stack.service.requests().slice(requests);
+    expect(sent.filter((request) => request.method === "POST").map((request) => request.path)).toEqual([
+      "/jobs",
+    ]);
+    expect(sent.filter((request) => request.method !== "POST").map((request) => request.path)).toEqual(
+      sent.filter((request) => request.method !== "POST").map(() => `/jobs/${jobId}`),
+    );
+    expect(app.since(mark)[0]?.title).toBe("解析中…");
+    expect(app.since(mark).map((status) => status.title)).not.toContain("原生插件不可用");
   });
 
   it("gains nothing by replacing KestovaNative: the chain runs on the page's own reading", async () => {
@@ -145,8 +156,16 @@ it("in a plain browser without the host, the shell reports the plug-in as missin
     );
     expect(stub.value).toBe("原生插件不可用");
     expect(await page.textContent("#status-detail")).toMatch(/^原生 ReviewWebView 尚未接入。/);
+    const shown: ShellStatus[] = [];
+    await watchShellStatus(page, (status) => shown.push(status));
     await page.click("#btn-open-review");
-    await page.waitForTimeout(300);
+    const opened = await pollUntil(
+      async () => shown.find((status) => status.title !== "正在打开审核页…"),
+      (status) => status !== undefined,
+      15_000,
+    );
+    expect(shown[0]?.title).toBe("正在打开审核页…");
+    expect(opened.value?.title).toBe("原生插件不可用");
     expect(await page.textContent("#status-title")).toBe("原生插件不可用");
   } finally {
     await context.close();

@@ -155,6 +155,22 @@ function post(url: string, extra: { id?: string } = {}) {
   });
 }
 
+/** Runs `work` with the desktop host's binding in place, carried by this stand-in; `calls` lists its calls. */
+async function withHostBinding(work: (calls: string[]) => Promise<void>): Promise<void> {
+  const scope = globalThis as Record<string, unknown>;
+  const calls: string[] = [];
+  scope[HOST_BINDING] = (plugin: string, method: string, options: unknown) => {
+    calls.push(`${plugin}.${method}`);
+    if (method === "request") return http.request(options as never);
+    return http.abort(options);
+  };
+  try {
+    await work(calls);
+  } finally {
+    delete scope[HOST_BINDING];
+  }
+}
+
 function redirectTo(target: string, status: number): string {
   return `${service.origin}/redirect?status=${status}&to=${encodeURIComponent(target)}`;
 }
@@ -214,14 +230,7 @@ describe("aborts", () => {
   });
 
   it("ends the connections of a burst of the shell's time-outs, through the adapter", async () => {
-    const scope = globalThis as Record<string, unknown>;
-    const calls: string[] = [];
-    scope[HOST_BINDING] = (plugin: string, method: string, options: unknown) => {
-      calls.push(`${plugin}.${method}`);
-      if (method === "request") return http.request(options as never);
-      return http.abort(options);
-    };
-    try {
+    await withHostBinding(async (calls) => {
       // The shell's own request frame, its timer and abort, over the desktop host's fetch.
       const client = new ServiceClient(
         { endpoint: stall.origin, token: "secret-code" },
@@ -238,9 +247,7 @@ describe("aborts", () => {
       await stall.drained(2000);
       expect(stall.open.size).toBe(0);
       expect(calls.filter((call) => call === "NativeHttp.abort")).toHaveLength(5);
-    } finally {
-      delete scope[HOST_BINDING];
-    }
+    });
   });
 });
 
@@ -258,5 +265,18 @@ describe("reply size", () => {
     expect(failure?.message).toBe(REPLY_TOO_LARGE_MESSAGE);
     expect(failure?.message).not.toMatch(/failed to fetch|networkerror|load failed/i);
     expect(REPLY_TOO_LARGE_MESSAGE).toContain("10 MB");
+  });
+
+  it.each([
+    ["a declared length", "/big"],
+    ["a chunked reply", "/big?chunked=1"],
+  ])("shows the shell its own text for %s over the limit, not the network message", async (_name, path) => {
+    await withHostBinding(async () => {
+      const client = new ServiceClient(
+        { endpoint: service.origin, token: "secret-code" },
+        { fetch: desktopHostFetch },
+      );
+      await expect(client.request(path)).rejects.toThrow(REPLY_TOO_LARGE_MESSAGE);
+    });
   });
 });

@@ -12,7 +12,7 @@ import {
   startReferenceService,
   UNAUTHORIZED_DETAIL,
 } from "../../src/reference-service/server";
-import { validateJobId } from "../../src/shell/service-client";
+import { validateJobId } from "../../src/shell/request-checks";
 import {
   sampleReviewCase,
   startTestService,

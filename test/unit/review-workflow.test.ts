@@ -459,6 +459,15 @@ describe("the parse chain", () => {
       ["无法解析：审核页已刷新或跳转", "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。"],
       { currentCase: null },
     ],
+    [
+      "a parse the native side gave up on",
+      { ok: false, error: "审核页无响应：parseCase 超过 4 秒未返回，已放弃本次调用；请刷新审核页后重试。" },
+      [
+        "无法解析：审核页无响应",
+        "审核页无响应：parseCase 超过 4 秒未返回，已放弃本次调用；请刷新审核页后重试。",
+      ],
+      { currentCase: null },
+    ],
   ])("ends before submitting after %s, and lights the bar again", async (_label, answer, status, after) => {
     const service = scriptedService();
     connect(service.client);
@@ -531,6 +540,32 @@ describe("the parse chain", () => {
     expect(pageMethods()).toEqual(["parseCase"]);
     expect(state).toMatchObject({ busy: false, reviewOpen: false, currentResult: null });
   });
+
+  it.each([
+    ["closed", () => markReviewClosed(), ["[app] stale review run ended (parse)"]],
+    ["left open", () => undefined, []],
+  ])(
+    "says on the console when a run left behind ends (page %s during the job)",
+    async (_l, meanwhile, lines) => {
+      const info = vi.spyOn(console, "info").mockImplementation(() => undefined);
+      try {
+        const service = scriptedService();
+        const job = deferred<JobRecord>();
+        service.next(job.promise);
+        connect(service.client);
+        openPage();
+        scriptPage(parsed(CASE));
+        const chain = runParseChain();
+        await flushMicrotasks();
+        meanwhile();
+        job.resolve({ state: "done", result: { ...APPROVE, caseKey: CASE.caseKey } });
+        await chain;
+        expect(info.mock.calls.map((call) => call.join(" "))).toEqual(lines);
+      } finally {
+        info.mockRestore();
+      }
+    },
+  );
 });
 
 describe("submitJobAction and submitCaseJob", () => {

@@ -2,11 +2,11 @@ import { createServer } from "node:net";
 import { fetch as undiciFetch } from "undici";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_REVIEW_URL, DEFAULT_SERVICE_ORIGIN, REVIEW_ORIGIN } from "../../src/common/build-constants";
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../../src/common/native-http-protocol";
 import { FAULTS } from "../../src/reference-service/faults";
 import { UNAUTHORIZED_DETAIL } from "../../src/reference-service/server";
 import { setPlatform, type ShellPlatform } from "../../src/shell/platform";
 import {
-  ACTION_PATH_MESSAGE,
   CASE_KEY_MESSAGE,
   CASE_NOT_OBJECT_MESSAGE,
   CASE_NOT_SERIALIZABLE_MESSAGE,
@@ -14,6 +14,11 @@ import {
   CASE_TOO_LONG_MESSAGE,
   CASE_WRONG_PAGE_MESSAGE,
   JOB_ID_MESSAGE,
+  validateCase,
+  validateJobId,
+} from "../../src/shell/request-checks";
+import {
+  ACTION_PATH_MESSAGE,
   NETWORK_MESSAGE,
   NOT_LOGGED_IN_MESSAGE,
   ServiceClient,
@@ -22,9 +27,8 @@ import {
   UNSENDABLE_TOKEN_MESSAGE,
   nonJsonMessage,
   serviceErrorMessage,
-  validateCase,
-  validateJobId,
 } from "../../src/shell/service-client";
+import { JobBridge } from "../../src/shell/job-bridge";
 import type { ReviewCase } from "../../src/shell/types";
 import { sampleReviewCase, startTestService, type TestService } from "../support/reference-service";
 
@@ -412,6 +416,74 @@ describe("redirects", () => {
     expect(await client.me()).toMatchObject({ ok: true });
     const [redirected] = main.service.requests("/health");
     expect(redirected!.headers.authorization).toBe(`Bearer ${main.code}`);
+  });
+});
+
+describe("a redirect the HTTP stack did not follow", () => {
+  // Android's stack will not follow https→http and hands the 3xx itself to the shell.
+  const manualRedirects = ((input: RequestInfo | URL, init?: RequestInit) =>
+    main.fetch(input, { ...init, redirect: "manual" })) as typeof fetch;
+
+  it.each([301, 302, 303, 307, 308] as const)(
+    "a %i to plain http is the network failure, and the job is never polled",
+    async (status) => {
+      const stack = new ServiceClient(main.connection, { fetch: manualRedirects });
+      main.service.injectFault({ path: "/jobs", fault: FAULTS.redirect("http://127.0.0.1:9/jobs", status) });
+      const bridge = new JobBridge(stack);
+      await expect(bridge.submitJob(sampleReviewCase())).rejects.toThrow(NETWORK_MESSAGE);
+      expect(main.service.requests().map((request) => `${request.method} ${request.path}`)).toEqual([
+        "POST /jobs",
+      ]);
+    },
+  );
+
+  it.each([
+    ["a JSON body with a detail", '{"detail":"moved"}'],
+    ["an HTML body", "<html>moved</html>"],
+    ["no body", ""],
+  ])("with %s is still the network failure", async (_name, body) => {
+    const handed = new ServiceClient(main.connection, {
+      fetch: (() =>
+        Promise.resolve(
+          new Response(body, { status: 307, headers: { location: "http://service.invalid/health" } }),
+        )) as typeof fetch,
+    });
+    await expect(handed.health()).rejects.toThrow(NETWORK_MESSAGE);
+  });
+});
+
+describe("a reply over the size limit", () => {
+  const answering = (body: string) =>
+    new ServiceClient(main.connection, {
+      fetch: (() => Promise.resolve(new Response(body, { status: 200 }))) as typeof fetch,
+    });
+  const jsonText = (inner: string) => `"${inner}"`;
+
+  it("refused by the desktop host's stand-in shows its own text, not the network message", async () => {
+    const refused = new ServiceClient(main.connection, {
+      fetch: (() => Promise.reject(new TypeError(REPLY_TOO_LARGE_MESSAGE))) as typeof fetch,
+    });
+    const failure = await failureOf(refused.health());
+    expect(failure.message).toBe(REPLY_TOO_LARGE_MESSAGE);
+  });
+
+  it.each([
+    ["one byte over, ASCII", jsonText("x".repeat(MAX_REPLY_BYTES - 1)), REPLY_TOO_LARGE_MESSAGE],
+    // Fewer UTF-16 units than the limit, more UTF-8 bytes.
+    [
+      "over in UTF-8 bytes only",
+      jsonText("汉".repeat(Math.ceil(MAX_REPLY_BYTES / 3))),
+      REPLY_TOO_LARGE_MESSAGE,
+    ],
+    ["exactly at the limit", jsonText("x".repeat(MAX_REPLY_BYTES - 2)), null],
+  ])("handed over whole by the stack: %s", async (_name, body, message) => {
+    const outcome = await answering(body)
+      .health()
+      .then(
+        (reply) => (typeof reply === "string" ? null : "not a text"),
+        (error: Error) => error.message,
+      );
+    expect(outcome).toBe(message);
   });
 });
 

@@ -10,6 +10,7 @@ import { partialReadingReply, readingForGate } from "./reading-gaps";
 import { failure, retryable, type FailureReply } from "./replies";
 import { readShown, type ShownState } from "./shown-state";
 import { waitUntil } from "./wait-until";
+import { recordOrEmpty } from "../../common/unknown-values";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
 export const OPTIONS_WAIT_MS = 2500;
@@ -113,7 +114,7 @@ function shownIn(reading: PageSnapshot | null): ShownState | null {
 }
 
 export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
-  const args: FillArgs = rawArgs !== null && typeof rawArgs === "object" ? (rawArgs as FillArgs) : {};
+  const args = recordOrEmpty<FillArgs>(rawArgs);
   const core = pageCore(win);
   const parser = pageParser(win);
   if (!core || !parser) return failure("core/parser 未加载");

@@ -6,6 +6,7 @@ import { isBlank, isTwoDigitAccount } from "./account";
 import { hasForeignBinding } from "./foreign-binding";
 import { hasTemplateField } from "./template-fields";
 import type { CasePayload, FillVerdict, GateAnswer, RelatedRecord } from "./types";
+import { stringOrEmpty } from "../../common/unknown-values";
 
 export const REASON_CHANGED = "当前留言已变化，本次结果作废。";
 export const REASON_REJECT = "建议拒绝，请人工处理。";
@@ -22,10 +23,6 @@ export function foreignAccountReason(account: string): string {
 
 function refuse(reason: string): GateAnswer {
   return { ok: false, reason };
-}
-
-function asText(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 interface SnapshotLike {
@@ -63,8 +60,8 @@ export function canFill(
     return refuse(REASON_INCOMPLETE);
   }
 
-  const currentText = asText(snap?.currentText);
-  if (touched || (!isBlank(currentText) && currentText !== asText(ownedText))) {
+  const currentText = stringOrEmpty(snap?.currentText);
+  if (touched || (!isBlank(currentText) && currentText !== stringOrEmpty(ownedText))) {
     return refuse(REASON_HUMAN_TEXT);
   }
 

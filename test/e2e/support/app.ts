@@ -36,6 +36,16 @@ export interface AppUnderTest {
   barStatuses: ShellStatus[];
   /** Every job the service ended, as its record, in order. */
   endedJobs: Array<Record<string, unknown>>;
+  /** Every line the shell page wrote to its console, as the desktop host forwards them, in order. */
+  shellLines: string[];
+  /** The first shell console line after `mark` (an index into `shellLines`) that matches (a text: equals). */
+  waitForShellLine(mark: number, line: RegExp | string, timeoutMs?: number): Promise<string>;
+  /**
+   * Resolves once a marker written through the shell's console in a task of its own has come back:
+   * every status and line the shell wrote before it, its pending promise steps included, has
+   * reached the test by then.
+   */
+  shellCaughtUp(): Promise<void>;
   mark(): number;
   since(mark: number): ShellStatus[];
   /** The first status after `mark` whose title matches. */
@@ -73,6 +83,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   const statuses: ShellStatus[] = [];
   const barStatuses: ShellStatus[] = [];
   const endedJobs: Array<Record<string, unknown>> = [];
+  const shellLines: string[] = [];
   stack.service.onJobEnded((job) => endedJobs.push(job));
   if (!sharedBrowser || sharedBrowser.certificate !== stack.certificate) {
     sharedBrowser = {
@@ -88,6 +99,10 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     log: () => undefined,
     onBarStatus: (status) => barStatuses.push(status),
     ...hostOptions,
+    onShellConsole: (line) => {
+      shellLines.push(line);
+      hostOptions.onShellConsole?.(line);
+    },
   });
   await watchShellStatus(host.shellPage, (status) => statuses.push(status));
 
@@ -99,6 +114,24 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     endedJobs,
     mark: () => statuses.length,
     since: (mark) => statuses.slice(mark),
+    shellLines,
+    async waitForShellLine(mark, line, timeoutMs = 15_000) {
+      const matches = (text: string) => (typeof line === "string" ? text === line : line.test(text));
+      const found = await pollUntil(
+        async () => shellLines.slice(mark).find(matches),
+        (text) => text !== undefined,
+        timeoutMs,
+        25,
+      );
+      if (found.value === undefined) throw new Error(`no shell console line ${String(line)} after ${mark}`);
+      return found.value;
+    },
+    async shellCaughtUp() {
+      const mark = shellLines.length;
+      const marker = `[test] caught up ${Date.now()}`;
+      await host.shellPage.evaluate((text) => console.log(text), marker);
+      await app.waitForShellLine(mark, marker);
+    },
     async waitForStatus(mark, title, timeoutMs = 15_000) {
       const found = await pollUntil(
         async () => statuses.slice(mark).find((status) => title.test(status.title)),
