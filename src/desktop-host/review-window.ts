@@ -4,11 +4,11 @@
 
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { ReviewStateEvent, ShellActionEvent } from "../plugins/definitions";
-import { statusKind } from "../shell/status";
 import { barScript } from "./bar-bundle";
 import {
   applyBarState,
   applyStatus,
+  barView,
   canPress,
   endWork,
   initialBarModel,
@@ -318,17 +318,6 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
       .catch(() => undefined);
   }
 
-  function view() {
-    const kind = statusKind(bar.title, bar.detail);
-    return {
-      title: bar.title,
-      detail: bar.detail,
-      kind: kind === "is-error" ? "error" : kind === "is-ok" ? "ok" : null,
-      enabled: bar.enabled,
-      working: bar.working,
-    };
-  }
-
   function render(): void {
     const s = session;
     const world = s?.tracker.bar;
@@ -336,7 +325,7 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     void s.cdp
       .send("Runtime.callFunctionOn", {
         functionDeclaration: RENDER_FUNCTION,
-        arguments: [{ value: view() }],
+        arguments: [{ value: barView(bar) }],
         uniqueContextId: world.uniqueId,
       } as never)
       .catch(() => undefined);
