@@ -14,8 +14,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp, pickEnv, type BuildEnv } from "./build";
-import { runScriptedChain, isStatusLine, type ShellStatus } from "../src/desktop-host/demo-chain";
-import { startDemoStack, type DemoStack } from "../src/desktop-host/demo-stack";
+import { runScriptedChain, isStatusLine, type ShellStatus } from "../src/demo/demo-chain";
+import { startDemoStack, type DemoStack } from "../src/demo/demo-stack";
 import { launchDesktopHost, type DesktopHost } from "../src/desktop-host/launch";
 
 const USAGE = `用法：
