@@ -20,6 +20,8 @@ export const BAR_CSS = `
 .work { flex: none; display: flex; gap: 6px; align-items: center; color: #ffd479; font-size: 12px;
   white-space: nowrap; }
 .work[hidden] { display: none; }
+/* On a phone the status line needs the room: the working sign keeps only its seconds. */
+@media (max-width: 520px) { .work-label { display: none; } .status-more { display: none; } }
 .spinner { width: 10px; height: 10px; border: 2px solid #ffd479; border-right-color: transparent;
   border-radius: 50%; animation: spin .9s linear infinite; }
 @keyframes spin { to { transform: rotate(360deg); } }
@@ -28,7 +30,7 @@ export const BAR_CSS = `
   color: #fff; font: inherit; cursor: pointer; white-space: nowrap; overflow: hidden; }
 .actions button.close { flex: none; padding: 0 14px; background: #52606d; }
 .actions button:disabled { background: #3e4c59; color: #7b8794; cursor: default; }
-.detail { max-height: min(45vh, 360px); overflow: auto; background: #fff; color: #1f2933;
+.detail { max-height: min(40vh, 360px); overflow: auto; background: #fff; color: #1f2933;
   border-radius: 6px; margin-bottom: 6px; padding: 8px 10px; }
 .detail[hidden] { display: none; }
 .detail-head { display: flex; gap: 8px; align-items: center; position: sticky; top: -8px;

@@ -125,6 +125,9 @@ function install(): void {
   work.hidden = true;
   work.setAttribute("role", "status");
   const workText = element("span", "work-text");
+  const workLabel = element("span", "work-label");
+  const workTime = element("span");
+  workText.append(workLabel, workTime);
   work.append(element("span", "spinner"), workText);
   line.append(status, work);
 
@@ -216,14 +219,16 @@ function install(): void {
     if (!view.working) return;
     const seconds = Math.max(0, Math.floor((Date.now() - view.working.since) / 1000));
     const label = BAR_ACTIONS.find((entry) => entry.name === view.working?.action)?.workLabel ?? "处理";
-    workText.textContent = `${label}进行中… 已 ${seconds} 秒`;
+    workLabel.textContent = `${label}进行中… `;
+    workTime.textContent = `已 ${seconds} 秒`;
   }
 
   status.addEventListener("click", () => setDetailOpen(detail.hidden));
   detailClose.addEventListener("click", () => setDetailOpen(false));
-  // A tap anywhere else on the page puts the full text away; the tap still reaches the page.
+  // A tap anywhere else on the page puts the full text away. Only once the tap has become a click:
+  // closing at pointer-down would move the dialog under the finger before the click lands.
   document.addEventListener(
-    "pointerdown",
+    "click",
     (event) => {
       if (event.isTrusted && !detail.hidden && !event.composedPath().includes(host)) setDetailOpen(false);
     },
