@@ -83,8 +83,15 @@ export function spkiHash(pem: string): string {
 
 /** The assistant's window: phone-sized, at the screen's left edge. */
 export const SHELL_WINDOW = { width: 412, height: 860 };
+/** Chromium's tabbed windows are at least this wide on Linux, whatever the page asks. */
+const MIN_WINDOW_WIDTH = 500;
 /** The review window stands beside the assistant, never over it. */
-export const REVIEW_WINDOW = { left: SHELL_WINDOW.width + 16, top: 0, width: 1100, height: 900 };
+export const REVIEW_WINDOW = {
+  left: Math.max(SHELL_WINDOW.width, MIN_WINDOW_WIDTH) + 16,
+  top: 0,
+  width: 1080,
+  height: 900,
+};
 
 /** Chromium for the host: accepts exactly the given certificates' keys besides the system's roots. */
 export function launchHostBrowser(
