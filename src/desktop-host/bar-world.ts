@@ -5,14 +5,15 @@
 // parser skips. Only trusted (user) clicks reach the host.
 
 import { BAR_ACTIONS } from "../common/bar-actions";
-import type { BarLogEntry, BarView } from "./bar-model";
+import type { BarView } from "./bar-model";
+import { createFullText, element, kindClass, type FullTextEntry } from "./bar-full-text";
 import { BAR_CSS, BAR_Z_INDEX, pageRoomCss } from "./bar-style";
 import type { BarSnapshot } from "./review-window";
 
 /** What tests read besides the shell-facing snapshot: the warning sign and the full-text entries. */
 export interface BarWorldSnapshot extends BarSnapshot {
   warning: boolean;
-  entries: Array<{ time: string; title: string; detail: string; warning: boolean }>;
+  entries: FullTextEntry[];
 }
 
 type PressBinding = (message: string) => void;
@@ -24,37 +25,12 @@ const scope = globalThis as unknown as {
 
 const WINDOW_TITLE = "审核页";
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function summaryOf(title: string, detail: string): string {
   const line = detail
     .split(/\r?\n/)
     .map((part) => part.trim())
     .find((part) => part !== "");
   return line === undefined ? title : `${title} · ${line}`;
-}
-
-function clock(at: number): string {
-  const time = new Date(at);
-  return [time.getHours(), time.getMinutes(), time.getSeconds()]
-    .map((part) => String(part).padStart(2, "0"))
-    .join(":");
-}
-
-function kindClass(kind: BarView["kind"]): string | null {
-  if (kind === "error") return "error";
-  if (kind === "success") return "ok";
-  if (kind === "progress") return "progress";
-  return null;
 }
 
 /** The window names itself, and the browser offers no translation of the backend's page. */
@@ -99,17 +75,7 @@ function install(): void {
   bar.setAttribute("role", "toolbar");
   bar.setAttribute("aria-label", "岚舟留言助手");
 
-  const detail = element("div", "detail");
-  detail.hidden = true;
-  detail.setAttribute("role", "dialog");
-  detail.setAttribute("aria-label", "状态全文");
-  const detailHead = element("div", "detail-head");
-  const detailCaption = element("span", "detail-caption");
-  const detailClose = element("button", "detail-close", "收起");
-  detailClose.type = "button";
-  const entries = element("ol", "entries");
-  detailHead.append(detailCaption, detailClose);
-  detail.append(detailHead, entries);
+  const fullText = createFullText(() => setDetailOpen(false));
 
   const line = element("div", "line");
   const status = element("button", "status");
@@ -150,7 +116,7 @@ function install(): void {
     actions.append(button);
   }
 
-  bar.append(detail, line, actions);
+  bar.append(fullText.node, line, actions);
   root.append(bar);
 
   let view: BarView = {
@@ -162,40 +128,8 @@ function install(): void {
     working: null,
     log: [],
   };
-  let shownEntries: BarLogEntry[] = [];
-  let lastEntry: { title: HTMLElement; detail: HTMLElement } | null = null;
-
-  function showDetail(): void {
-    // Before any status of this action there is still the line the bar shows.
-    const list = view.log.length > 0 ? view.log : [{ at: NaN, ...view, kind: view.kind }];
-    const grew = list.length > shownEntries.length;
-    shownEntries = list;
-    detailCaption.textContent = `本次操作的状态（${view.log.length} 条，按时间顺序）`;
-    entries.replaceChildren();
-    lastEntry = null;
-    for (const entry of list) {
-      const item = element("li", "entry");
-      const className = kindClass(entry.kind);
-      if (className) item.classList.add(className);
-      const head = element("div", "entry-head");
-      head.append(element("span", "entry-time", Number.isNaN(entry.at) ? "--:--:--" : clock(entry.at)));
-      const title = element("span", "entry-title", entry.title);
-      head.append(title);
-      if (entry.warning) head.append(element("span", "badge warn", "⚠ 提醒"));
-      const text = element("pre", "entry-detail", entry.detail === "" ? "（无详情）" : entry.detail);
-      item.append(head, text);
-      entries.append(item);
-      lastEntry = { title, detail: text };
-    }
-    if (grew) detail.scrollTop = detail.scrollHeight;
-  }
-
   function setDetailOpen(open: boolean): void {
-    detail.hidden = !open;
-    if (open) {
-      shownEntries = [];
-      showDetail();
-    }
+    fullText.setOpen(open, view);
     keepRoom();
   }
 
@@ -223,14 +157,13 @@ function install(): void {
     workTime.textContent = `已 ${seconds} 秒`;
   }
 
-  status.addEventListener("click", () => setDetailOpen(detail.hidden));
-  detailClose.addEventListener("click", () => setDetailOpen(false));
+  status.addEventListener("click", () => setDetailOpen(!fullText.isOpen));
   // A tap anywhere else on the page puts the full text away. Only once the tap has become a click:
   // closing at pointer-down would move the dialog under the finger before the click lands.
   document.addEventListener(
     "click",
     (event) => {
-      if (event.isTrusted && !detail.hidden && !event.composedPath().includes(host)) setDetailOpen(false);
+      if (event.isTrusted && fullText.isOpen && !event.composedPath().includes(host)) setDetailOpen(false);
     },
     true,
   );
@@ -243,7 +176,7 @@ function install(): void {
     for (const name of ["error", "ok", "progress"]) status.classList.toggle(name, name === className);
     warn.hidden = !view.warning;
     status.title = view.warning ? "本次操作有需要留意的提醒，点此查看全部状态" : "点此查看本次操作的全部状态";
-    if (!detail.hidden) showDetail();
+    fullText.show(view);
     for (const action of BAR_ACTIONS) {
       const button = buttons.get(action.name);
       if (button) button.disabled = view.working !== null || !view.enabled[action.flag];
@@ -262,16 +195,11 @@ function install(): void {
       status: statusText.textContent ?? "",
       buttons: result,
       working: work.hidden ? null : (workText.textContent ?? ""),
-      detailOpen: !detail.hidden,
-      detailTitle: lastEntry?.title.textContent ?? "",
-      detailText: lastEntry?.detail.textContent ?? "",
+      detailOpen: fullText.isOpen,
+      detailTitle: fullText.latest().title,
+      detailText: fullText.latest().detail,
       warning: !warn.hidden,
-      entries: Array.from(entries.children, (item) => ({
-        time: item.querySelector(".entry-time")?.textContent ?? "",
-        title: item.querySelector(".entry-title")?.textContent ?? "",
-        detail: item.querySelector(".entry-detail")?.textContent ?? "",
-        warning: item.querySelector(".warn") !== null,
-      })),
+      entries: fullText.entries(),
     };
   }
 
