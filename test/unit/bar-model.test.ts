@@ -69,7 +69,7 @@ describe("bar model", () => {
       ]),
       true,
     ],
-  ])("%s ends the working sign: %s", (_name, apply, ends) => {
+  ])("the working sign after %s", (_name, apply, ends) => {
     expect(apply(pressed()).working === null).toBe(ends);
   });
 
