@@ -15,27 +15,6 @@ const SERVER_SIDE = "^src/(desktop-host|reference-service|demo|review-page-imita
 // src/plugins/ stay open to the page scripts and the native side.
 const SHELL_INTERNALS = "^src/(shell/|plugins/(?!definitions\\.ts$|native-http-protocol\\.ts$))";
 
-/**
- * Imports that break the rules today and are being removed in parallel work. Each entry is the
- * violation exactly as the checker reports it; delete it once its cause is gone.
- */
-const TEMPORARY_EXCEPTIONS = [
-  ...["src/desktop-host/bar-model.ts", "src/desktop-host/review-bar.ts"].map((from) => ({
-    // removed by the shell split / bar model change
-    type: "dependency",
-    from,
-    to: "src/shell/status.ts",
-    rule: { severity: "error", name: "host-meets-shell-only-through-plugin-contract" },
-  })),
-  ...["src/reference-service/server.ts", "src/review-page-imitation/server.ts"].map((to) => ({
-    // removed by the move of the demo stack to src/demo/
-    type: "dependency",
-    from: "src/desktop-host/demo-stack.ts",
-    to,
-    rule: { severity: "error", name: "host-is-not-the-demo" },
-  })),
-];
-
 export default {
   forbidden: [
     {
@@ -120,6 +99,5 @@ export default {
       conditionNames: ["import", "require", "node", "default", "types"],
       extensions: [".ts", ".mjs", ".js", ".json"],
     },
-    knownViolations: TEMPORARY_EXCEPTIONS,
   },
 };

@@ -13,8 +13,8 @@ import {
   waitForReviewOpen,
   watchShellStatus,
   type ShellStatus,
-} from "../src/desktop-host/demo-chain";
-import { startDemoStack } from "../src/desktop-host/demo-stack";
+} from "../src/demo/demo-chain";
+import { startDemoStack } from "../src/demo/demo-stack";
 import { launchDesktopHost, type DesktopHost } from "../src/desktop-host/launch";
 import { median } from "./stats";
 

@@ -5,87 +5,17 @@
 //   npm start -- --service https://… --review https://…/#/co/AdminMessageReview
 //                                      the app against a real service and backend (no demo servers)
 //
-// Options: --headless, --script, --service URL, --review URL, --row N (demo dialog row, default 1),
-// --timeout SECONDS (script mode, default 120), --help. KESTOVA_SERVICE_ORIGIN and
+// The options and their help text are in start-options.ts. KESTOVA_SERVICE_ORIGIN and
 // KESTOVA_REVIEW_ORIGIN (and the other KESTOVA_* build variables) choose real addresses too.
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { parseArgs } from "node:util";
-import { buildApp, pickEnv, type BuildEnv } from "./build";
-import { runScriptedChain, isStatusLine, type ShellStatus } from "../src/desktop-host/demo-chain";
-import { startDemoStack, type DemoStack } from "../src/desktop-host/demo-stack";
+import { buildApp } from "./build";
+import { noDisplayAdvice, readSettings, USAGE, type Settings } from "./start-options";
+import { runScriptedChain, isStatusLine, type ShellStatus } from "../src/demo/demo-chain";
+import { startDemoStack, type DemoStack } from "../src/demo/demo-stack";
 import { launchDesktopHost, type DesktopHost } from "../src/desktop-host/launch";
-
-const USAGE = `用法：
-  npm start                                  本地演示（参考助手服务 + 模拟审核页），打开窗口
-  npm start -- --headless --script           无窗口跑完整链路：登录 → 打开审核页 → 打开弹窗 → 解析 → 填写
-  npm start -- --service <服务地址> --review <审核页地址>
-                                             连接真实服务与审核后台（不启动演示服务）
-选项：--headless  --script  --service URL  --review URL  --row N  --timeout 秒  --help`;
-
-class UsageError extends Error {}
-
-interface Settings {
-  headless: boolean;
-  script: boolean;
-  row: number;
-  timeoutMs: number;
-  /** Build variables for real addresses; null runs the loopback demo. */
-  realEnv: BuildEnv | null;
-}
-
-function readSettings(argv: string[]): Settings | null {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: {
-        headless: { type: "boolean" },
-        script: { type: "boolean" },
-        service: { type: "string" },
-        review: { type: "string" },
-        row: { type: "string" },
-        timeout: { type: "string" },
-        help: { type: "boolean", short: "h" },
-      },
-      strict: true,
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  if (values.help) return null;
-  const row = Number(values.row ?? "1");
-  if (!Number.isInteger(row) || row < 1 || row > 100_000) throw new UsageError("--row 需要 1 以上的整数");
-  const timeout = Number(values.timeout ?? "120");
-  if (!Number.isFinite(timeout) || timeout < 5 || timeout > 3600) {
-    throw new UsageError("--timeout 需要 5 到 3600 之间的秒数");
-  }
-  const env = pickEnv(process.env);
-  if (values.service !== undefined) env.KESTOVA_SERVICE_ORIGIN = httpsAddress(values.service, "--service");
-  if (values.review !== undefined) env.KESTOVA_REVIEW_ORIGIN = httpsAddress(values.review, "--review");
-  const real = Boolean(env.KESTOVA_SERVICE_ORIGIN?.trim() || env.KESTOVA_REVIEW_ORIGIN?.trim());
-  if (real && values.script) throw new UsageError("--script 只用于本地演示，不能连接真实服务与审核后台。");
-  return {
-    headless: values.headless ?? false,
-    script: values.script ?? false,
-    row,
-    timeoutMs: timeout * 1000,
-    realEnv: real ? env : null,
-  };
-}
-
-function httpsAddress(value: string, flag: string): string {
-  let url: URL;
-  try {
-    url = new URL(value.trim());
-  } catch {
-    throw new UsageError(`${flag} 不是有效的地址：${value}`);
-  }
-  if (url.protocol !== "https:") throw new UsageError(`${flag} 必须使用 HTTPS：${value}`);
-  return url.href;
-}
 
 function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY?.trim() || process.env.WAYLAND_DISPLAY?.trim());
@@ -117,10 +47,7 @@ async function main(): Promise<number> {
     return 0;
   }
   if (!settings.headless && !hasDisplay()) {
-    console.error(
-      "没有图形显示（DISPLAY 未设置），无法打开窗口。\n" +
-        "请用 npm start -- --headless --script 在无窗口模式下跑完整链路，或在有桌面的环境里运行 npm start。",
-    );
+    console.error(noDisplayAdvice(settings));
     return 2;
   }
 
@@ -172,11 +99,8 @@ async function main(): Promise<number> {
     });
 
     if (!settings.script) {
-      console.log(
-        settings.headless
-          ? "已在无窗口模式下启动；按 Ctrl+C 退出。"
-          : "窗口已打开；关闭助手窗口或按 Ctrl+C 退出。",
-      );
+      // Without --script there are always windows (the options refuse --headless alone).
+      console.log("窗口已打开；关闭助手窗口或按 Ctrl+C 退出。");
       await host.closed;
       return 0;
     }
@@ -191,7 +115,7 @@ async function main(): Promise<number> {
     });
     const outcome = await runScriptedChain(host, {
       accessCode: demo.accessCode,
-      reviewUrl: demo.review.url("account=06"),
+      reviewUrl: demo.review.url(),
       row: settings.row,
       expected: () => lastResult,
       onStatus: printStatus,

@@ -1,50 +1,85 @@
-// What the review window's bottom bar shows: the shell's latest status, which actions are enabled,
-// and whether an action pressed on the bar is still running. Plain data, changed only here.
+// What the review window's bottom bar shows: the shell's latest status and how it reads (its kind,
+// a warning), every status of the current action with its time, which actions are enabled, and
+// whether an action pressed on the bar is still running. Plain data, changed only here.
+//
+// The end of a pressed action is what the shell says in the bar state's `busy` field, never read
+// from status words. A shell that sends no `busy` still works: its bar state that enables parse
+// again then ends the pressed action.
 
+import { BAR_ACTIONS, type BarAction, type BarFlag } from "../common/bar-actions";
+import { STATUS_KINDS, type StatusKind } from "../common/status-kind";
 import type { ReviewBarState } from "../plugins/definitions";
-import { statusKind } from "../shell/status";
 
-export type BarAction = "parse" | "submitJob" | "fillDraft" | "continueJob";
+export type { BarAction };
 export type BarButton = BarAction | "close";
 
-export const BAR_ACTIONS: readonly BarAction[] = ["parse", "submitJob", "fillDraft", "continueJob"];
+/** The full-text view keeps at most this many statuses of one action (the oldest go first). */
+export const BAR_LOG_LIMIT = 200;
 
-/** The bar-state field that enables each action. */
-export const ACTION_FLAG: Record<BarAction, "parse" | "submit" | "fill" | "continue"> = {
-  parse: "parse",
-  submitJob: "submit",
-  fillDraft: "fill",
-  continueJob: "continue",
-};
+export interface BarLogEntry {
+  /** When the status arrived, in milliseconds since the epoch. */
+  at: number;
+  title: string;
+  detail: string;
+  kind: StatusKind | null;
+  warning: boolean;
+}
 
 export interface BarModel {
   title: string;
   detail: string;
+  kind: StatusKind | null;
   enabled: ReviewBarState;
-  /** Set from a press on the bar until the shell shows that the action has ended. */
+  /** The shell's last word on whether a review action runs; null until it says. */
+  busy: boolean | null;
+  /** Set from a press on the bar until the shell says that the action has ended. */
   working: { action: BarAction; since: number } | null;
+  /** The statuses of the current action, oldest first; a press starts it afresh. */
+  log: BarLogEntry[];
+}
+
+/** What the bar script in the page draws; plain JSON. */
+export interface BarView {
+  title: string;
+  detail: string;
+  kind: StatusKind | null;
+  /** A status of the current action carried a warning. */
+  warning: boolean;
+  enabled: ReviewBarState;
+  working: { action: BarAction; since: number } | null;
+  log: BarLogEntry[];
 }
 
 export function initialBarModel(): BarModel {
   return {
     title: "审核页",
     detail: "等待助手状态…",
+    kind: null,
     enabled: { parse: false, submit: false, fill: false, continue: false },
+    busy: null,
     working: null,
+    log: [],
   };
 }
 
 export function isBarButton(value: unknown): value is BarButton {
-  return value === "close" || BAR_ACTIONS.includes(value as BarAction);
+  return value === "close" || BAR_ACTIONS.some((entry) => entry.name === value);
+}
+
+function flagOf(action: BarAction): BarFlag {
+  const entry = BAR_ACTIONS.find((candidate) => candidate.name === action);
+  if (!entry) throw new Error(`unknown bar action: ${String(action)}`);
+  return entry.flag;
 }
 
 /** A press counts only on an enabled button and while no other pressed action is running. */
 export function canPress(model: BarModel, action: BarAction): boolean {
-  return model.working === null && model.enabled[ACTION_FLAG[action]];
+  return model.working === null && model.enabled[flagOf(action)];
 }
 
+/** A press starts a new action: its statuses are shown from here on, the earlier ones go. */
 export function startWork(model: BarModel, action: BarAction, now: number): BarModel {
-  return { ...model, working: { action, since: now } };
+  return { ...model, working: { action, since: now }, log: [] };
 }
 
 export function endWork(model: BarModel): BarModel {
@@ -55,30 +90,66 @@ function flag(value: unknown): boolean {
   return value === true;
 }
 
-/** A bar state that enables parse again means the shell is idle: the pressed action is over. */
+function fieldsOf(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * `busy` false ends a pressed action (also a start the shell refused); `busy` true from an idle
+ * bar means an action began elsewhere (the shell's own buttons), so its statuses start afresh.
+ */
 export function applyBarState(model: BarModel, state: unknown): BarModel {
-  const raw = (state ?? {}) as Record<string, unknown>;
+  const raw = fieldsOf(state);
   const enabled: ReviewBarState = {
     parse: flag(raw.parse),
     submit: flag(raw.submit),
     fill: flag(raw.fill),
     continue: flag(raw.continue),
   };
-  return { ...model, enabled, working: enabled.parse ? null : model.working };
+  if (typeof raw.busy !== "boolean") {
+    return { ...model, enabled, working: enabled.parse ? null : model.working };
+  }
+  const busy = raw.busy;
+  const began = busy && model.busy !== true && model.working === null;
+  return {
+    ...model,
+    enabled,
+    busy,
+    working: busy ? model.working : null,
+    log: began ? [] : model.log,
+  };
 }
 
-/**
- * A status that reports an outcome (a failure, a refusal or a success, by the shell's own trigger
- * words) ends the pressed action; a refused start sends no bar state at all, only such a status.
- */
-export function statusEndsWork(title: string, detail: string): boolean {
-  return statusKind(title, detail) !== null;
+function kindOf(value: unknown): StatusKind | null {
+  return STATUS_KINDS.find((kind) => kind === value) ?? null;
 }
 
-export function applyStatus(model: BarModel, status: unknown): BarModel {
-  const raw = (status ?? {}) as Record<string, unknown>;
-  const title = raw.title == null ? "" : String(raw.title);
-  const detail = raw.detail == null ? "" : String(raw.detail);
-  const next = { ...model, title, detail };
-  return statusEndsWork(title, detail) ? endWork(next) : next;
+function textOf(value: unknown): string {
+  return value == null ? "" : String(value);
+}
+
+/** A status shows on the bar and joins the current action's log; it never ends the action. */
+export function applyStatus(model: BarModel, status: unknown, now: number = Date.now()): BarModel {
+  const raw = fieldsOf(status);
+  const entry: BarLogEntry = {
+    at: now,
+    title: textOf(raw.title),
+    detail: textOf(raw.detail),
+    kind: kindOf(raw.kind),
+    warning: raw.warning === true,
+  };
+  const log = [...model.log, entry].slice(-BAR_LOG_LIMIT);
+  return { ...model, title: entry.title, detail: entry.detail, kind: entry.kind, log };
+}
+
+export function barView(model: BarModel): BarView {
+  return {
+    title: model.title,
+    detail: model.detail,
+    kind: model.kind,
+    warning: model.log.some((entry) => entry.warning),
+    enabled: model.enabled,
+    working: model.working,
+    log: model.log,
+  };
 }

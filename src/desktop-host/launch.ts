@@ -81,15 +81,66 @@ export function spkiHash(pem: string): string {
   return createHash("sha256").update(key).digest("base64");
 }
 
+/** The assistant's window: phone-sized, at the screen's left edge. */
+export const SHELL_WINDOW = { width: 412, height: 860 };
+/** Chromium's tabbed windows are at least this wide on Linux, whatever the page asks. */
+const MIN_WINDOW_WIDTH = 500;
+/** The review window stands beside the assistant, never over it. */
+export const REVIEW_WINDOW = {
+  left: Math.max(SHELL_WINDOW.width, MIN_WINDOW_WIDTH) + 16,
+  top: 0,
+  width: 1080,
+  height: 900,
+};
+
 /** Chromium for the host: accepts exactly the given certificates' keys besides the system's roots. */
 export function launchHostBrowser(
   options: { headless?: boolean; trustedCertificates?: string[] } = {},
 ): Promise<Browser> {
   const spki = (options.trustedCertificates ?? []).map(spkiHash);
-  return launchChromium({
-    headless: options.headless ?? true,
-    args: spki.length > 0 ? [`--ignore-certificate-errors-spki-list=${spki.join(",")}`] : [],
-  });
+  const headless = options.headless ?? true;
+  const args = spki.length > 0 ? [`--ignore-certificate-errors-spki-list=${spki.join(",")}`] : [];
+  // Every new window opens where the review window belongs; the assistant's is moved afterwards.
+  if (!headless) {
+    args.push(
+      `--window-position=${REVIEW_WINDOW.left},${REVIEW_WINDOW.top}`,
+      `--window-size=${REVIEW_WINDOW.width},${REVIEW_WINDOW.height}`,
+      "--lang=zh-CN",
+    );
+  }
+  return launchChromium({ headless, args });
+}
+
+/** The browser offers no translation of the assistant's own page (it is in the user's language). */
+const NO_TRANSLATE_SCRIPT = `document.addEventListener("DOMContentLoaded", function () {
+  document.documentElement.setAttribute("translate", "no");
+  var meta = document.createElement("meta");
+  meta.name = "google";
+  meta.content = "notranslate";
+  document.head.appendChild(meta);
+});`;
+
+/** Puts the assistant's window at the left edge with a phone-sized page inside its browser frame. */
+async function placeShellWindow(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const frame = await page.evaluate(() => ({
+      width: Math.max(0, window.outerWidth - window.innerWidth),
+      height: Math.max(0, window.outerHeight - window.innerHeight),
+    }));
+    await cdp.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: {
+        left: 0,
+        top: 0,
+        width: SHELL_WINDOW.width + frame.width,
+        height: SHELL_WINDOW.height + frame.height,
+      },
+    });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 function checkedInsets(insets: Insets | undefined): Insets {
@@ -186,7 +237,16 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
       handle,
       onConsole: options.onShellConsole,
     });
+    await shell.page.addInitScript({ content: NO_TRANSLATE_SCRIPT });
     await shell.page.goto(SHELL_URL, { waitUntil: "load" });
+    // A windowed assistant whose page follows its window: the window is sized, not the page.
+    if (options.headless === false && options.shellViewport === null) {
+      await placeShellWindow(shell.page).catch((error: unknown) =>
+        log(
+          `[desktop host] assistant window not placed: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+      );
+    }
   } catch (error) {
     await closeAll();
     throw error;

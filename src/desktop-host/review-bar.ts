@@ -3,10 +3,10 @@
 // hands them to the shell, and gives the bar back when the shell never answers a press.
 
 import type { ShellActionEvent } from "../plugins/definitions";
-import { statusKind } from "../shell/status";
 import {
   applyBarState,
   applyStatus,
+  barView,
   canPress,
   endWork,
   initialBarModel,
@@ -70,17 +70,6 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
   let shellMessages = 0;
   let noResponseTimer: ReturnType<typeof setTimeout> | undefined;
 
-  function view() {
-    const kind = statusKind(bar.title, bar.detail);
-    return {
-      title: bar.title,
-      detail: bar.detail,
-      kind: kind === "is-error" ? "error" : kind === "is-ok" ? "ok" : null,
-      enabled: bar.enabled,
-      working: bar.working,
-    };
-  }
-
   function render(): void {
     const s = options.session();
     const world = s?.tracker.bar;
@@ -88,7 +77,7 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
     void s.cdp
       .send("Runtime.callFunctionOn", {
         functionDeclaration: RENDER_FUNCTION,
-        arguments: [{ value: view() }],
+        arguments: [{ value: barView(bar) }],
         uniqueContextId: world.uniqueId,
       } as never)
       .catch(() => undefined);
@@ -125,6 +114,7 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
       bar = applyStatus(endWork(bar), {
         title: "助手未响应",
         detail: "助手没有回应这次操作，请稍后重试；若一直如此，请重新打开审核页。",
+        kind: "error",
       });
       render();
     }, options.noResponseMs);

@@ -587,13 +587,13 @@ describe("bottom bar", () => {
     ).toEqual([true, null, 0, "undefined", "undefined"]);
   });
 
-  it("keeps room under the page's dialogs so their own buttons can be scrolled clear of the bar", async () => {
+  it("ends the page's dialog wrappers above the bar so their own buttons never lie behind it", async () => {
     await openReview(host);
     const room = await until(
       () =>
         reviewEval<number>(
           host,
-          "parseFloat(getComputedStyle(document.querySelector('.el-dialog__wrapper')).paddingBottom)",
+          "parseFloat(getComputedStyle(document.querySelector('.el-dialog__wrapper')).bottom)",
         ),
       (value) => value > 0,
     );
@@ -633,13 +633,20 @@ describe("bottom bar", () => {
     expect((await shellEvents(host)).length).toBe(before + 1);
   });
 
-  it("ends the work on a status that reports a refusal", async () => {
+  it("ends the work when the shell says it is no longer busy, as after a refused start", async () => {
     await openReview(host);
     await setBar({ parse: true, submit: true, fill: false, continue: false });
     await until(bar, (value) => value.buttons.submitJob?.disabled === false);
     await host.pressBar("submitJob");
     await until(bar, (value) => value.working !== null);
-    await hostCall(host, "ReviewWebView", "setStatus", { title: "无法提交任务", detail: "请先解析当前弹窗" });
+    await hostCall(host, "ReviewWebView", "setStatus", {
+      title: "无法提交任务",
+      detail: "请先解析当前弹窗",
+      kind: "error",
+    });
+    // An outcome status alone does not end it: only the shell's busy flag does.
+    expect((await bar()).working).not.toBeNull();
+    await setBar({ parse: false, submit: true, fill: false, continue: false, busy: false });
     const done = await until(bar, (value) => value.working === null);
     expect(done.status).toBe("无法提交任务 · 请先解析当前弹窗");
     expect(done.buttons.submitJob?.disabled).toBe(false);

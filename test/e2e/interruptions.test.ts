@@ -3,7 +3,7 @@
 // Each case ends in a clear status and a bar that works again.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { pollUntil } from "../../src/desktop-host/demo-chain";
+import { pollUntil } from "../../src/demo/demo-chain";
 import { closeSharedBrowser, startApp, verdict, type AppUnderTest } from "./support/app";
 
 let app: AppUnderTest;

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SHELL_ORIGIN, SHELL_URL } from "../../src/desktop-host/shell-window";
 import { openWebRoot, contentTypeOf } from "../../src/desktop-host/web-root";
-import { pollUntil, watchShellStatus, type ShellStatus } from "../../src/desktop-host/demo-chain";
+import { pollUntil, watchShellStatus, type ShellStatus } from "../../src/demo/demo-chain";
 import { closeSharedBrowser, startApp, type AppUnderTest } from "./support/app";
 
 const apps: AppUnderTest[] = [];

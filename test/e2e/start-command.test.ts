@@ -1,5 +1,5 @@
 // `npm start` as a user runs it: the scripted demo runs the whole chain and exits 0 once the
-// dialog holds the text and the account; without a display it says so and exits non-zero.
+// dialog holds the text and the account; every usage mistake is answered in Chinese with exit code 2.
 
 import { spawn } from "node:child_process";
 import path from "node:path";
@@ -66,10 +66,45 @@ describe("npm start", () => {
   it.each([
     [[], "没有图形显示"],
     [["--script", "--service", "https://assistant.example.com"], "--script 只用于本地演示"],
-    [["--row", "0"], "--row"],
-  ])("refuses %j with a clear message", async (args, text) => {
+    [["--headless", "--script", "--row", "0"], "--row 需要 1 以上的整数"],
+    [["--bogus"], "未知选项：--bogus"],
+    [["--script", "--row"], "选项 --row 后面缺少取值"],
+    [["--script", "--headless=yes"], "选项 --headless 不接受取值"],
+    [["demo"], "多余的参数：demo"],
+    [["--row", "2"], "--row 和 --timeout 只用于 --script"],
+    [["--headless"], "--headless 只能与 --script 一起用"],
+    [["--service", "http://assistant.example.com"], "--service 必须使用 HTTPS"],
+  ])("refuses %j with a clear message in Chinese", async (args, text) => {
     const run = await runStart(args, withoutDisplay(), 30_000);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain(text);
+    // The parser's own English words never reach the staff member.
+    expect(run.stderr).not.toMatch(/Unknown option|argument missing|Unexpected argument|ERR_/);
+  });
+
+  it("gives advice without a display that works for a real service", async () => {
+    const run = await runStart(["--service", "https://assistant.example.com"], withoutDisplay(), 30_000);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain("没有图形显示");
+    expect(run.stderr).toContain("远程桌面");
+    // --headless --script is refused together with --service, so it is not offered here.
+    expect(run.stderr).not.toContain("npm start -- --headless --script");
+  });
+
+  it("explains every option in --help", async () => {
+    const run = await runStart(["--help"], withoutDisplay(), 30_000);
+    expect(run.code).toBe(0);
+    for (const option of [
+      "--service",
+      "--review",
+      "--headless",
+      "--script",
+      "--row",
+      "--timeout",
+      "--help",
+    ]) {
+      expect(run.stdout).toMatch(new RegExp(`^\\s+(-h, )?${option}\\b.*\\S`, "m"));
+    }
+    expect(run.stdout).toContain("只能与 --script 一起用");
   });
 });

@@ -1,15 +1,8 @@
-// The desktop host's plain logic: the bar's working sign, page-call bounds and replies, request
-// checks, the native HTTP stand-in. The host in Chromium is covered by test/e2e.
+// The desktop host's plain logic: page-call bounds and replies, request checks, the native HTTP
+// stand-in. The bar model has its own file. The host in Chromium is covered by test/e2e.
 
 import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  applyBarState,
-  applyStatus,
-  canPress,
-  initialBarModel,
-  startWork,
-} from "../../src/desktop-host/bar-model";
 import {
   DEFAULT_CALL_TIMEOUT_MS,
   jsonPayload,
@@ -23,68 +16,6 @@ import { transportScript } from "../../src/desktop-host/review-transport";
 import { isPlainAssetPath } from "../../src/desktop-host/web-root";
 import { FAULTS } from "../../src/reference-service/faults";
 import { startReferenceService } from "../../src/reference-service/server";
-
-const ALL_ON = { parse: true, submit: true, fill: true, continue: true };
-
-describe("bar model", () => {
-  it("accepts a press only on an enabled action while nothing pressed is running", () => {
-    const idle = applyBarState(initialBarModel(), {
-      parse: true,
-      submit: false,
-      fill: true,
-      continue: false,
-    });
-    expect(canPress(idle, "parse")).toBe(true);
-    expect(canPress(idle, "submitJob")).toBe(false);
-    expect(canPress(startWork(idle, "fillDraft", 0), "parse")).toBe(false);
-  });
-
-  it.each([
-    [
-      "a bar state that enables parse",
-      (m: ReturnType<typeof initialBarModel>) => applyBarState(m, ALL_ON),
-      true,
-    ],
-    [
-      "a dark bar state",
-      (m: ReturnType<typeof initialBarModel>) => applyBarState(m, { parse: false }),
-      false,
-    ],
-    [
-      "a progress status",
-      (m: ReturnType<typeof initialBarModel>) => applyStatus(m, { title: "轮询中…", detail: "job_1" }),
-      false,
-    ],
-    [
-      "a refusal",
-      (m: ReturnType<typeof initialBarModel>) => applyStatus(m, { title: "无法提交任务", detail: "" }),
-      true,
-    ],
-    [
-      "a success",
-      (m: ReturnType<typeof initialBarModel>) =>
-        applyStatus(m, { title: "已填入，等待你确认提交", detail: "" }),
-      true,
-    ],
-    [
-      "a 401 in the detail",
-      (m: ReturnType<typeof initialBarModel>) => applyStatus(m, { title: "审核中", detail: "HTTP 401" }),
-      true,
-    ],
-  ])("%s ends the working sign: %s", (_name, change, ends) => {
-    const working = startWork(applyBarState(initialBarModel(), ALL_ON), "parse", 1000);
-    expect(change(working).working === null).toBe(ends);
-  });
-
-  it("reads only exact true as enabled and keeps status texts as given", () => {
-    const model = applyBarState(initialBarModel(), { parse: "true", submit: 1, fill: true });
-    expect(model.enabled).toEqual({ parse: false, submit: false, fill: true, continue: false });
-    expect(applyStatus(model, { title: "<b>x</b>", detail: null })).toMatchObject({
-      title: "<b>x</b>",
-      detail: "",
-    });
-  });
-});
 
 describe("page calls", () => {
   afterEach(() => {

@@ -15,9 +15,9 @@ import {
   watchShellStatus,
   type DialogContent,
   type ShellStatus,
-} from "../../../src/desktop-host/demo-chain";
-import type { BarAction } from "../../../src/desktop-host/bar-model";
-import { startDemoStack, type DemoStack } from "../../../src/desktop-host/demo-stack";
+} from "../../../src/demo/demo-chain";
+import type { BarAction } from "../../../src/common/bar-actions";
+import { startDemoStack, type DemoStack } from "../../../src/demo/demo-stack";
 import {
   launchDesktopHost,
   launchHostBrowser,

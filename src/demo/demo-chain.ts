@@ -4,8 +4,8 @@
 // are never touched.
 
 import type { Page } from "playwright-core";
-import type { BarAction } from "./bar-model";
-import type { DesktopHost } from "./launch";
+import type { BarAction } from "../common/bar-actions";
+import type { DesktopHost } from "../desktop-host/launch";
 
 export interface ShellStatus {
   title: string;
