@@ -44,4 +44,13 @@ export function refreshButtons(): void {
         ? "串联进行中：解析 → 提交任务 →（可填则）填写。请稍候。"
         : "审核页已打开：点「解析」一键读弹窗并提交审核；可填则自动写入留言框（仍不代点提交留言）。";
   }
+  // The idle area says where the work is, so a screen beside the review page does not claim it is shut.
+  const idleTitle = byId("idle-title");
+  if (idleTitle) idleTitle.textContent = state.reviewOpen ? "审核页已打开" : "还没打开审核页";
+  const idleDetail = byId("idle-detail");
+  if (idleDetail) {
+    idleDetail.textContent = state.reviewOpen
+      ? "操作都在审核页底栏：打开留言弹窗后点「解析」。"
+      : "操作都在审核页底栏。关掉审核页后会回到这里。";
+  }
 }

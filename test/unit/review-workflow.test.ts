@@ -277,6 +277,15 @@ describe("refreshButtons", () => {
     refreshButtons();
     expect(document.getElementById("review-hint")?.textContent).toBe(hint);
   });
+
+  it.each([
+    [false, "还没打开审核页"],
+    [true, "审核页已打开"],
+  ])("review open %s: the idle area reads %s", (open, title) => {
+    state.reviewOpen = open;
+    refreshButtons();
+    expect(document.getElementById("idle-title")?.textContent).toBe(title);
+  });
 });
 
 describe("missingCaseInfo", () => {
