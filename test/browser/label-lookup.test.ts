@@ -35,7 +35,7 @@ beforeAll(async () => {
   const result = await build({
     stdin: {
       contents: `
-        import { createReading } from "./src/page-scripts/parser/dom-reading";
+        import { createReading } from "./src/page-scripts/parser/reading";
         import { findLabelValue } from "./src/page-scripts/parser/label-value";
         window.__labelLookup = (dialog, name) => {
           const reading = createReading();

@@ -62,6 +62,9 @@ export function isLabelPad(code: number): boolean {
   return code === COLON || code === FULL_WIDTH_COLON || isWhiteSpace(code);
 }
 
+/** A no-break space, a carriage return, a space or tab before a line feed, or three line feeds. */
+const NEEDS_NORMALIZING = /[\u00a0\r]|[ \t]\n|\n\n\n/;
+
 /**
  * Missing or false-like values become the empty text; no-break spaces become spaces; carriage
  * returns go; a run of spaces and tabs directly before a line feed goes; three or more line feeds
@@ -70,6 +73,9 @@ export function isLabelPad(code: number): boolean {
 export function normalize(value: unknown): string {
   if (!value) return "";
   const source = String(value);
+  // Most page texts need nothing but the trim; one native scan tells (no character class here can
+  // make the expression backtrack).
+  if (!NEEDS_NORMALIZING.test(source)) return source.trim();
   const parts: string[] = [];
   // Unchanged stretches are copied as slices; `pending` marks the start of a run of spaces and
   // tabs, which is dropped when a line feed follows it, and line feeds are counted, not copied.
@@ -312,6 +318,63 @@ export function hash(value: unknown): string {
     state = Math.imul(state, 0x01000193);
   }
   return (state >>> 0).toString(16).padStart(8, "0");
+}
+
+/** Where each entry of LABELS occurs in one text, for cutting many sections out of it. */
+export interface SectionIndex {
+  source: string;
+  /** Every start position of each label, ascending (overlapping occurrences included). */
+  positions: Map<string, number[]>;
+}
+
+export function sectionIndex(raw: string): SectionIndex {
+  const positions = new Map<string, number[]>();
+  for (const label of LABELS) {
+    const found: number[] = [];
+    for (let at = raw.indexOf(label); at >= 0; at = raw.indexOf(label, at + 1)) found.push(at);
+    positions.set(label, found);
+  }
+  return { source: raw, positions };
+}
+
+/** The first position in `sorted` at or after `from`, or -1. */
+function firstAtOrAfter(sorted: readonly number[], from: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((sorted[middle] as number) < from) low = middle + 1;
+    else high = middle;
+  }
+  return low < sorted.length ? (sorted[low] as number) : -1;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : value ? String(value) : "";
+}
+
+/** `section` over a text whose label positions are known. */
+export function sectionIn(index: SectionIndex, label: unknown, extraStops: readonly unknown[] = []): string {
+  const source = index.source;
+  const name = textOf(label);
+  if (name === "") return "";
+  const known = index.positions.get(name);
+  const at = known ? (known[0] ?? -1) : source.indexOf(name);
+  if (at < 0) return "";
+  const start = skipLabelPad(source, at + name.length);
+  let end = source.length;
+  for (const [entry, found] of index.positions) {
+    if (entry === name) continue;
+    const stop = firstAtOrAfter(found, start);
+    if (stop >= 0 && stop < end) end = stop;
+  }
+  for (const stop of Array.isArray(extraStops) ? extraStops : []) {
+    const stopText = textOf(stop);
+    if (stopText === "") continue;
+    const found = source.indexOf(stopText, start);
+    if (found >= 0 && found < end) end = found;
+  }
+  return normalize(source.slice(start, end));
 }
 
 /**

@@ -1,0 +1,232 @@
+// Facts about a dialog's elements that let the label finder pass over most of them without
+// reading their rendered text, each computed once per parse in time linear in the dialog's size:
+// - anchors: the elements holding a text node with a given character (an element whose text
+//   content lacks an ideographic label's last character cannot show that label: CSS changes case
+//   and width, and adds white space, but yields no ideograph);
+// - content facts: the length of an element's text content and its count of characters that are
+//   neither white space nor label colons, summed bottom-up instead of reading textContent at
+//   every level (which costs the dialog's text once per nesting level);
+// - long text: whether the element or one inside it is shown with more than a label's worth of
+//   rendered characters (a shown element's rendered text is part of each ancestor's).
+
+import { isLabelPad } from "../shared/text-rules";
+import { SELECTORS } from "./page-facts";
+import { queryAll, type Reading } from "./reading";
+
+/** Plain elements whose own rendered text can prove an ancestor's text long. */
+const PLAIN_TAGS = new Set([
+  "LABEL",
+  "SPAN",
+  "P",
+  "DIV",
+  "DT",
+  "DD",
+  "TH",
+  "TD",
+  "LI",
+  "A",
+  "B",
+  "STRONG",
+  "EM",
+  "I",
+]);
+/** No label name is longer than this; longer names are looked up without the length shortcut. */
+export const LABEL_LIMIT = 16;
+/** CSS can turn one character into at most three UTF-16 units (upper-casing "ΐ"). */
+const TRANSFORM_GROWTH = 3;
+const CONTENT_FLOOR = Math.floor(LABEL_LIMIT / TRANSFORM_GROWTH);
+
+interface ContentFacts {
+  length: number;
+  /** Characters that are neither white space nor label colons, counted up to CONTENT_FLOOR + 1. */
+  solid: number;
+}
+
+export interface LabelScan {
+  dialog: Element;
+  candidates: Element[] | undefined;
+  anchors: Map<string, Element[]>;
+  facts: WeakMap<Element, ContentFacts>;
+  long: WeakMap<Element, boolean>;
+  reading: Reading;
+}
+
+export function labelScan(dialog: Element, reading: Reading): LabelScan {
+  let byDialog = reading.memo.get("labelScan") as WeakMap<Element, LabelScan> | undefined;
+  if (!byDialog) {
+    byDialog = new WeakMap();
+    reading.memo.set("labelScan", byDialog);
+  }
+  let scan = byDialog.get(dialog);
+  if (!scan) {
+    scan = {
+      dialog,
+      candidates: undefined,
+      anchors: new Map(),
+      facts: new WeakMap(),
+      long: new WeakMap(),
+      reading,
+    };
+    byDialog.set(dialog, scan);
+  }
+  return scan;
+}
+
+/** The elements that may be labels, in document order. */
+export function candidatesOf(scan: LabelScan): Element[] {
+  scan.candidates ??= queryAll(scan.dialog, SELECTORS.labelCandidates);
+  return scan.candidates;
+}
+
+function solidCount(text: string, limit: number): number {
+  let count = 0;
+  for (let i = 0; i < text.length && count <= limit; i++) if (!isLabelPad(text.charCodeAt(i))) count++;
+  return count;
+}
+
+/** The text nodes inside `root` whose data holds `ch`, by one native query where there is one. */
+function textNodesWith(root: Element, ch: string): Node[] {
+  const found: Node[] = [];
+  const document = root.ownerDocument;
+  try {
+    if (document && typeof document.evaluate === "function") {
+      const quoted = ch === "'" ? `"${ch}"` : `'${ch}'`;
+      const result = document.evaluate(`.//text()[contains(., ${quoted})]`, root, null, 7, null);
+      for (let i = 0; i < result.snapshotLength; i++) {
+        const node = result.snapshotItem(i);
+        if (node) found.push(node);
+      }
+      return found;
+    }
+  } catch {
+    found.length = 0;
+  }
+  const walker = (document as Document).createTreeWalker(root, 0x4 | 0x8);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (((node as CharacterData).data ?? "").includes(ch)) found.push(node);
+  }
+  return found;
+}
+
+/**
+ * The label candidates inside the dialog holding a text node with `ch`, in document order. Text
+ * nodes come in document order, and the ancestors each one adds (those holding no earlier text
+ * node) begin after every element added before them, so adding each chain top-down keeps the order.
+ */
+export function anchoredCandidates(scan: LabelScan, ch: string): Element[] {
+  let ordered = scan.anchors.get(ch);
+  if (ordered) return ordered;
+  const taken = new Set<Element>();
+  ordered = [];
+  const chain: Element[] = [];
+  for (const node of textNodesWith(scan.dialog, ch)) {
+    chain.length = 0;
+    // Each chain stops at the first element already taken: its ancestors are taken too.
+    for (let element = node.parentElement; element && !taken.has(element); element = element.parentElement) {
+      taken.add(element);
+      if (element === scan.dialog) break;
+      chain.push(element);
+    }
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const element = chain[i] as Element;
+      if (matchesCandidate(element)) ordered.push(element);
+    }
+  }
+  scan.anchors.set(ch, ordered);
+  return ordered;
+}
+
+function matchesCandidate(element: Element): boolean {
+  try {
+    return element.matches(SELECTORS.labelCandidates);
+  } catch {
+    return false;
+  }
+}
+
+/** Length and solid count of `root`'s text content, bottom-up, each element once per parse. */
+export function contentFacts(scan: LabelScan, root: Element): ContentFacts {
+  const known = scan.facts.get(root);
+  if (known) return known;
+  const frames: { element: Element; next: Node | null; length: number; solid: number }[] = [
+    { element: root, next: root.firstChild, length: 0, solid: 0 },
+  ];
+  let last: ContentFacts = { length: 0, solid: 0 };
+  while (frames.length > 0) {
+    const frame = frames[frames.length - 1] as (typeof frames)[number];
+    const node = frame.next;
+    if (node === null) {
+      last = { length: frame.length, solid: Math.min(frame.solid, CONTENT_FLOOR + 1) };
+      scan.facts.set(frame.element, last);
+      frames.pop();
+      const parent = frames[frames.length - 1];
+      if (parent) {
+        parent.length += last.length;
+        parent.solid += last.solid;
+      }
+      continue;
+    }
+    frame.next = node.nextSibling;
+    if (node.nodeType === 3 || node.nodeType === 4) {
+      const data = (node as CharacterData).data;
+      frame.length += data.length;
+      if (frame.solid <= CONTENT_FLOOR) frame.solid += solidCount(data, CONTENT_FLOOR + 1 - frame.solid);
+    } else if (node.nodeType === 1) {
+      const facts = scan.facts.get(node as Element);
+      if (facts) {
+        frame.length += facts.length;
+        frame.solid += facts.solid;
+      } else {
+        frames.push({ element: node as Element, next: node.firstChild, length: 0, solid: 0 });
+      }
+    }
+  }
+  return last;
+}
+
+function longerThan(text: string, limit: number): boolean {
+  return solidCount(text, limit) > limit;
+}
+
+function ownTextLong(scan: LabelScan, element: Element): boolean {
+  if (!PLAIN_TAGS.has(element.tagName)) return false;
+  // Too little text content to show a long text, whatever CSS does to it.
+  if (contentFacts(scan, element).solid <= CONTENT_FLOOR) return false;
+  return longerThan(scan.reading.text(element), LABEL_LIMIT) && scan.reading.shown(element);
+}
+
+/**
+ * Whether `root` or an element inside it is shown with a long rendered text. Depth first, stopping
+ * at the first proof; an explicit stack, so deep nesting cannot overflow the call stack.
+ */
+export function holdsLongText(scan: LabelScan, root: Element): boolean {
+  const known = scan.long.get(root);
+  if (known !== undefined) return known;
+  const frames: { element: Element; next: Element | null }[] = [
+    { element: root, next: root.firstElementChild },
+  ];
+  let proved = false;
+  while (frames.length > 0) {
+    const frame = frames[frames.length - 1] as { element: Element; next: Element | null };
+    if (proved) {
+      scan.long.set(frame.element, true);
+      frames.pop();
+      continue;
+    }
+    let child = frame.next;
+    while (child && scan.long.get(child) === false) child = child.nextElementSibling;
+    if (child && scan.long.get(child) === true) {
+      proved = true;
+      continue;
+    }
+    if (child) {
+      frame.next = child.nextElementSibling;
+      frames.push({ element: child, next: child.firstElementChild });
+      continue;
+    }
+    proved = ownTextLong(scan, frame.element);
+    scan.long.set(frame.element, proved);
+    frames.pop();
+  }
+  return scan.long.get(root) === true;
+}
