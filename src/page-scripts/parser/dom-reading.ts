@@ -142,7 +142,7 @@ export function loadedText(element: unknown, descriptionOnly = true, styleOf: St
   return normalize(pieces.join(""));
 }
 
-function renderedText(element: Element): string | undefined {
+export function renderedText(element: Element): string | undefined {
   try {
     const value = (element as HTMLElement).innerText;
     return typeof value === "string" ? value : undefined;

@@ -45,8 +45,10 @@ interface ContentFacts {
 export interface LabelScan {
   dialog: Element;
   candidates: Element[] | undefined;
-  anchors: Map<string, Element[]>;
+  anchors: Map<string, AnchorStream>;
   facts: WeakMap<Element, ContentFacts>;
+  /** Whether an element's text content is longer than a given limit, where that was asked. */
+  bulky: WeakMap<Element, boolean>;
   long: WeakMap<Element, boolean>;
   reading: Reading;
 }
@@ -64,6 +66,7 @@ export function labelScan(dialog: Element, reading: Reading): LabelScan {
       candidates: undefined,
       anchors: new Map(),
       facts: new WeakMap(),
+      bulky: new WeakMap(),
       long: new WeakMap(),
       reading,
     };
@@ -84,56 +87,56 @@ function solidCount(text: string, limit: number): number {
   return count;
 }
 
-/** The text nodes inside `root` whose data holds `ch`, by one native query where there is one. */
-function textNodesWith(root: Element, ch: string): Node[] {
-  const found: Node[] = [];
-  const document = root.ownerDocument;
-  try {
-    if (document && typeof document.evaluate === "function") {
-      const quoted = ch === "'" ? `"${ch}"` : `'${ch}'`;
-      const result = document.evaluate(`.//text()[contains(., ${quoted})]`, root, null, 7, null);
-      for (let i = 0; i < result.snapshotLength; i++) {
-        const node = result.snapshotItem(i);
-        if (node) found.push(node);
-      }
-      return found;
-    }
-  } catch {
-    found.length = 0;
-  }
-  const walker = (document as Document).createTreeWalker(root, 0x4 | 0x8);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (((node as CharacterData).data ?? "").includes(ch)) found.push(node);
-  }
-  return found;
+interface AnchorStream {
+  walker: TreeWalker | null;
+  taken: Set<Element>;
+  /** The candidates found so far, in document order. */
+  found: Element[];
 }
 
 /**
- * The label candidates inside the dialog holding a text node with `ch`, in document order. Text
+ * The label candidates inside the dialog holding a text node with `ch`, in document order, found
+ * as they are asked for: a label early in the dialog is answered without walking the rest. Text
  * nodes come in document order, and the ancestors each one adds (those holding no earlier text
  * node) begin after every element added before them, so adding each chain top-down keeps the order.
  */
-export function anchoredCandidates(scan: LabelScan, ch: string): Element[] {
-  let ordered = scan.anchors.get(ch);
-  if (ordered) return ordered;
-  const taken = new Set<Element>();
-  ordered = [];
-  const chain: Element[] = [];
-  for (const node of textNodesWith(scan.dialog, ch)) {
-    chain.length = 0;
-    // Each chain stops at the first element already taken: its ancestors are taken too.
-    for (let element = node.parentElement; element && !taken.has(element); element = element.parentElement) {
-      taken.add(element);
-      if (element === scan.dialog) break;
-      chain.push(element);
-    }
-    for (let i = chain.length - 1; i >= 0; i--) {
-      const element = chain[i] as Element;
-      if (matchesCandidate(element)) ordered.push(element);
-    }
+export function* anchoredCandidates(scan: LabelScan, ch: string): Generator<Element> {
+  let stream = scan.anchors.get(ch);
+  if (!stream) {
+    const document = scan.dialog.ownerDocument;
+    // Text and CDATA nodes: the nodes whose data make up the text content.
+    const walker = document ? document.createTreeWalker(scan.dialog, 0x4 | 0x8) : null;
+    stream = { walker, taken: new Set(), found: [] };
+    scan.anchors.set(ch, stream);
   }
-  scan.anchors.set(ch, ordered);
-  return ordered;
+  const chain: Element[] = [];
+  for (let i = 0; ; i++) {
+    while (i >= stream.found.length && stream.walker) {
+      const node = stream.walker.nextNode();
+      if (!node) {
+        stream.walker = null;
+        break;
+      }
+      if (!((node as CharacterData).data ?? "").includes(ch)) continue;
+      chain.length = 0;
+      // Each chain stops at the first element already taken: its ancestors are taken too.
+      let element = node.parentElement;
+      for (
+        ;
+        element && element !== scan.dialog && !stream.taken.has(element);
+        element = element.parentElement
+      ) {
+        stream.taken.add(element);
+        chain.push(element);
+      }
+      for (let k = chain.length - 1; k >= 0; k--) {
+        const candidate = chain[k] as Element;
+        if (matchesCandidate(candidate)) stream.found.push(candidate);
+      }
+    }
+    if (i >= stream.found.length) return;
+    yield stream.found[i] as Element;
+  }
 }
 
 function matchesCandidate(element: Element): boolean {
@@ -182,6 +185,38 @@ export function contentFacts(scan: LabelScan, root: Element): ContentFacts {
     }
   }
   return last;
+}
+
+/**
+ * Whether `root`'s text content is at most `limit` characters long. The walk stops once the limit
+ * is passed, so asking this of every ancestor of a long text costs the limit at each, not the text.
+ * One limit per parse (the answers are remembered without it).
+ */
+export function contentWithin(scan: LabelScan, root: Element, limit: number): boolean {
+  const facts = scan.facts.get(root);
+  if (facts) return facts.length <= limit;
+  const known = scan.bulky.get(root);
+  if (known !== undefined) return !known;
+  let length = 0;
+  let node: Node | null = root.firstChild;
+  while (node && length <= limit) {
+    let descend = false;
+    if (node.nodeType === 3 || node.nodeType === 4) length += (node as CharacterData).data.length;
+    else if (node.nodeType === 1) {
+      const inner = scan.facts.get(node as Element);
+      if (inner) length += inner.length;
+      else if (scan.bulky.get(node as Element) === true) length = limit + 1;
+      else descend = node.firstChild !== null;
+    }
+    if (descend) node = node.firstChild;
+    else {
+      // Next in document order within root: the next sibling of the node or of an ancestor.
+      while (node && node !== root && !node.nextSibling) node = node.parentNode;
+      node = node && node !== root ? node.nextSibling : null;
+    }
+  }
+  scan.bulky.set(root, length > limit);
+  return length <= limit;
 }
 
 function longerThan(text: string, limit: number): boolean {

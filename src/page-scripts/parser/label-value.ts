@@ -15,7 +15,7 @@ import { isElement, type VisibleTest } from "./dom-reading";
 import {
   anchoredCandidates,
   candidatesOf,
-  contentFacts,
+  contentWithin,
   holdsLongText,
   LABEL_LIMIT,
   labelScan,
@@ -50,8 +50,8 @@ function holdsInOrder(content: string, name: string): boolean {
 /** Whether the dialog's own rendered text rules the name out for every element inside it. */
 function shownNowhere(dialog: Element, name: string, reading: Reading): boolean {
   if (!reading.builtInVisible || /\s/.test(name)) return false;
-  if (typeof (dialog as HTMLElement).innerText !== "string" || !reading.shown(dialog)) return false;
-  return !reading.text(dialog).includes(name);
+  const raw = reading.text(dialog);
+  return reading.fromLayout(dialog) && reading.shown(dialog) && !raw.includes(name);
 }
 
 function containsLabel(text: string): boolean {
@@ -93,9 +93,10 @@ export function findLabelValue(
       ? anchoredCandidates(scan, name[name.length - 1] as string)
       : candidatesOf(scan);
     for (const element of candidates) {
-      if (byLength && holdsLongText(scan, element)) continue;
-      const smallContent = byContent && contentFacts(scan, element).length <= CONTENT_TEST_LIMIT;
+      // The cheap test on a short text content first; the layout is read only after it.
+      const smallContent = byContent && contentWithin(scan, element, CONTENT_TEST_LIMIT);
       if (smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;
+      if (byLength && holdsLongText(scan, element)) continue;
       if (!visible(element)) continue;
       if (stripTrailingLabelPad(reading.text(element)) !== name) continue;
       if (byContent && !smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;

@@ -29,12 +29,17 @@ function occurrences(text: string, needle: string): number {
   return count;
 }
 
-/** Whether `content` holds the characters of `id` in order, its "m" possibly written "M". */
+/**
+ * Whether `content` holds the characters of `id` in order, an item id's "m" possibly written "M":
+ * a row's rendered text is made of its text content's characters in order, digits and hyphens
+ * unchanged by CSS.
+ */
 function holdsIdInOrder(content: string, id: string): boolean {
   // The first "m" or "M" leaves the most room for the digits after it.
-  let from = content.search(/[mM]/) + 1;
-  let found = from > 0;
-  for (let i = 1; found && i < id.length; i++) {
+  const caseFree = id.startsWith("m");
+  let from = caseFree ? content.search(/[mM]/) + 1 : 0;
+  let found = !caseFree || from > 0;
+  for (let i = caseFree ? 1 : 0; found && i < id.length; i++) {
     const at = content.indexOf(id[i] as string, from);
     found = at >= 0;
     from = at + 1;
@@ -84,64 +89,83 @@ export class ListRows {
   /** Visible rows whose searchable text (text, then the visible links' addresses) contains `mid`. */
   naming(mid: string): Element[] {
     const { visible } = this.reading;
-    const withLink = new Set<Element>();
-    const withVisibleLink = new Set<Element>();
+    // One query for the links that name the item, instead of one per row.
+    const links = new Map<Element, Element[]>();
     const plain = PLAIN_ID.test(mid);
     if (plain) {
       for (const link of queryAll(this.document, `a[href*="${mid}"]`)) {
-        const shown = visible(link);
         for (let node = link.parentElement; node; node = node.parentElement) {
           if (!this.rowSet.has(node)) continue;
-          withLink.add(node);
-          if (shown) withVisibleLink.add(node);
+          const held = links.get(node);
+          if (held) held.push(link);
+          else links.set(node, [link]);
         }
       }
     }
-    // Row by row (the literal reading): a row that cannot show the id is not read.
-    const literal = (row: Element) =>
-      (!plain || holdsIdInOrder(row.textContent ?? "", mid) || withLink.has(row)) &&
-      visible(row) &&
-      this.text(row).includes(mid);
-    const byText = this.showing(mid, literal);
-    return this.rows.filter((row) => byText.has(row) || (withVisibleLink.has(row) && visible(row)));
+    // A row that cannot show the id is not read (a row with such a link is, as before).
+    const mayShow = (row: Element, content: string) =>
+      !plain || holdsIdInOrder(content, mid) || links.has(row);
+    const byText = this.showing(mid, mayShow);
+    // A link counts only for a row whose text does not already name the item.
+    return this.rows.filter(
+      (row) => byText.has(row) || (links.has(row) && visible(row) && (links.get(row) ?? []).some(visible)),
+    );
   }
 
   /** Visible rows whose text contains `id`, in list order. */
   textContaining(id: string): Element[] {
-    const found = this.showing(id, (row) => this.reading.visible(row) && this.text(row).includes(id));
+    const found = this.showing(id, (_row, content) => !PLAIN_ID.test(id) || holdsIdInOrder(content, id));
     return this.rows.filter((row) => found.has(row));
   }
 
-  /** The visible rows whose text contains `id`, by parent where the layout allows, else by `literal`. */
-  private showing(id: string, literal: (row: Element) => boolean): Set<Element> {
+  /**
+   * The visible rows whose text contains `id`. Rows whose text content cannot show it are passed
+   * over; the others are read one by one, unless most of them would be read in vain: then the
+   * parent is read once and only the rows whose text content holds the id are read (see above).
+   */
+  private showing(id: string, mayShow: (row: Element, content: string) => boolean): Set<Element> {
     const found = new Set<Element>();
     const { reading } = this;
     const fast = reading.builtInVisible && id !== "" && PLAIN_ID.test(id);
     const lower = id.toLowerCase();
     for (const [parent, siblings] of this.byParent()) {
-      if (
-        !fast ||
-        !parent ||
-        !reading.shown(parent) ||
-        typeof (parent as HTMLElement).innerText !== "string"
-      ) {
-        for (const row of siblings) if (literal(row)) found.add(row);
-        continue;
-      }
-      const total = occurrences(reading.text(parent), id);
-      if (total === 0) continue;
-      const shownHere: Element[] = [];
-      let counted = 0;
+      const possible: Element[] = [];
+      const contents: string[] = [];
       for (const row of siblings) {
-        if (!(row.textContent ?? "").toLowerCase().includes(lower) || !reading.visible(row)) continue;
-        const count = occurrences(this.text(row), id);
-        counted += count;
-        if (count > 0) shownHere.push(row);
+        const content = row.textContent ?? "";
+        if (!mayShow(row, content)) continue;
+        possible.push(row);
+        contents.push(content);
       }
-      if (counted === total) for (const row of shownHere) found.add(row);
-      else for (const row of siblings) if (literal(row)) found.add(row);
+      if (fast && parent !== null && possible.length > siblings.length / 2) {
+        const holding = possible.filter((_row, i) => (contents[i] as string).toLowerCase().includes(lower));
+        const byParent = possible.length - holding.length > siblings.length / 2 && reading.shown(parent);
+        if (byParent && this.countsAddUp(parent, id, holding, found)) continue;
+      }
+      for (const row of possible) {
+        if (reading.visible(row) && this.text(row).includes(id)) found.add(row);
+      }
     }
     return found;
+  }
+
+  /** Adds the rows of `holding` that show `id`, when theirs are all the parent's occurrences. */
+  private countsAddUp(parent: Element, id: string, holding: Element[], found: Set<Element>): boolean {
+    const { reading } = this;
+    const parentText = reading.text(parent);
+    if (!reading.fromLayout(parent)) return false;
+    const total = occurrences(parentText, id);
+    const showing: Element[] = [];
+    let counted = 0;
+    for (const row of holding) {
+      if (!reading.visible(row)) continue;
+      const count = occurrences(this.text(row), id);
+      counted += count;
+      if (count > 0) showing.push(row);
+    }
+    if (counted !== total) return false;
+    for (const row of showing) found.add(row);
+    return true;
   }
 
   private byParent(): Map<Element | null, Element[]> {

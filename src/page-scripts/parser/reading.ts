@@ -2,11 +2,12 @@
 // at most once. The page does not change while a parse runs (it is synchronous), so the remembered
 // answers equal fresh ones. Also the two queries every step uses.
 
+import { normalize } from "../shared/text-rules";
 import {
   isElement,
   loadedText,
   readStyle,
-  text,
+  renderedText,
   visibleWith,
   type HiddenByStyle,
   type StyleFacts,
@@ -22,6 +23,8 @@ export interface Reading {
   /** True when `visible` is isVisible: the shortcuts that rest on the layout may be taken. */
   builtInVisible: boolean;
   text(element: unknown): string;
+  /** Whether text(element) came from the layout's rendered text (read it first). */
+  fromLayout(element: Element): boolean;
   loadedText(element: unknown, descriptionOnly?: boolean): string;
   /** Shared memory of derived facts, keyed by element (for the label finder). */
   memo: Map<string, unknown>;
@@ -33,6 +36,7 @@ export function createReading(customVisible?: VisibleTest): Reading {
   const shownMemo = new WeakMap<Element, boolean>();
   const visibleMemo = new WeakMap<Element, boolean>();
   const texts = new WeakMap<Element, string>();
+  const laidOut = new WeakSet<Element>();
 
   const styleOf: StyleOf = (element) => {
     if (styles.has(element)) return styles.get(element) ?? null;
@@ -91,10 +95,18 @@ export function createReading(customVisible?: VisibleTest): Reading {
       if (!isElement(element)) return "";
       let value = texts.get(element);
       if (value === undefined) {
-        value = text(element, styleOf);
+        const rendered = renderedText(element);
+        if (rendered === undefined) value = loadedText(element, false, styleOf);
+        else {
+          value = normalize(rendered);
+          laidOut.add(element);
+        }
         texts.set(element, value);
       }
       return value;
+    },
+    fromLayout(element) {
+      return laidOut.has(element);
     },
     loadedText(element, descriptionOnly = true) {
       return loadedText(element, descriptionOnly, styleOf);

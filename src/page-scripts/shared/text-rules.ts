@@ -327,12 +327,22 @@ export interface SectionIndex {
   positions: Map<string, number[]>;
 }
 
+/**
+ * Every label of LABELS, for finding all their occurrences in one native pass. No label begins
+ * another, so a match at a position is the only label there; the search steps on by one character,
+ * so overlapping occurrences are found too.
+ */
+const ANY_LABEL = new RegExp(
+  LABELS.map((label) => label.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&")).join("|"),
+  "g",
+);
+
 export function sectionIndex(raw: string): SectionIndex {
-  const positions = new Map<string, number[]>();
-  for (const label of LABELS) {
-    const found: number[] = [];
-    for (let at = raw.indexOf(label); at >= 0; at = raw.indexOf(label, at + 1)) found.push(at);
-    positions.set(label, found);
+  const positions = new Map<string, number[]>(LABELS.map((label) => [label, []]));
+  const search = new RegExp(ANY_LABEL);
+  for (let found = search.exec(raw); found; found = search.exec(raw)) {
+    positions.get(found[0])?.push(found.index);
+    search.lastIndex = found.index + 1;
   }
   return { source: raw, positions };
 }
