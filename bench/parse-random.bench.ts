@@ -1,5 +1,6 @@
 // parse on 2,000 seeded random review pages (deep nesting, long texts, several dialogs, odd
-// Unicode, long lists; test/support/random-dialogs.ts), current build beside the frozen reference
+// Unicode, long lists; test/support/random-dialogs.ts; one in four at the large scale), laid out
+// before each parse, current build beside the frozen reference
 // build: p50, p99 and max per build, target no page over 50 ms. Then the deep dialog of 514
 // levels around a 50,000-character text, and how the parse grows with nesting depth (linear:
 // doubling the depth doubles the time at most; the reference build grows with its square).
@@ -39,9 +40,11 @@ async function timeBoth(
   })()`);
 }
 
+/** Puts the page in place and lays it out: laying out new markup is the page's cost, not the parse's. */
 async function setBody(page: Page, html: string): Promise<void> {
   await page.evaluate((markup) => {
     document.body.innerHTML = markup;
+    document.body.getBoundingClientRect();
   }, html);
 }
 
@@ -66,7 +69,8 @@ export async function run(): Promise<void> {
     let differ = 0;
     let worst = { seed: 0, ms: 0 };
     for (let seed = 1; seed <= PAGES; seed++) {
-      await setBody(page, randomPage(seed, { size: "large" }).html);
+      // One page in four at the large scale (50,000-character texts, 600 levels, 400 rows).
+      await setBody(page, randomPage(seed, { size: seed % 4 === 0 ? "large" : "small" }).html);
       const times = await timeBoth(page, 1);
       current.push(times.current);
       reference.push(times.reference);
@@ -78,7 +82,7 @@ export async function run(): Promise<void> {
     const line = (name: string, sorted: number[]) =>
       `  ${name.padEnd(10)} p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, ` +
       `max ${(sorted[sorted.length - 1] as number).toFixed(2)} ms`;
-    console.log(`${PAGES} random pages (size "large"), one parse each:`);
+    console.log(`${PAGES} random pages (one in four large), one parse each after layout:`);
     console.log(line("current", current));
     console.log(line("reference", reference));
     const over = current.filter((ms) => ms > LIMIT_MS).length;

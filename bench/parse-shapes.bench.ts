@@ -12,7 +12,7 @@ import { startPageScriptHarness } from "../test/support/page-scripts";
 import { median } from "./stats";
 
 const TARGET_RATIO = 3;
-const ROUNDS = 9;
+const ROUNDS = 7;
 const CASE_MID = "m12345678901";
 
 type LabelKind = "saleStatus" | "condition" | "sellerName" | "profile" | "title" | "price" | "description";
@@ -143,25 +143,27 @@ async function measure(page: Page, rounds: number): Promise<ShapeTimes> {
     const invalidate = () => { document.body.style.paddingTop = (flip ^= 1) + "px"; };
     const reply = (p) => { const s = p.parse(document, location.href); return JSON.stringify(s && [s.payload, s.fingerprint, s.currentText]); };
     const same = reply(current) === reply(reference);
-    const floor = [], cur = [], ref = [];
     let sink = 0;
+    const ops = {
+      floor: () => { sink += dialog.innerText.length + list.innerText.length; },
+      current: () => { sink += current.parse(document, location.href).fingerprint.length; },
+      reference: () => { sink += reference.parse(document, location.href).fingerprint.length; },
+    };
+    // The clock ticks in steps of up to 0.1 ms: a sample is a block of repeats lasting some 5 ms.
+    const block = (op, repeats) => {
+      const t = performance.now();
+      for (let k = 0; k < repeats; k++) { invalidate(); op(); }
+      return (performance.now() - t) / repeats;
+    };
+    const repeatsFor = (op) => Math.max(1, Math.min(200, Math.ceil(5 / Math.max(block(op, 3), 0.01))));
+    const repeats = { floor: repeatsFor(ops.floor), current: repeatsFor(ops.current), reference: repeatsFor(ops.reference) };
+    const times = { floor: [], current: [], reference: [] };
     for (let i = 0; i < ${rounds}; i++) {
-      invalidate();
-      let t = performance.now();
-      sink += dialog.innerText.length + list.innerText.length;
-      floor.push(performance.now() - t);
-      invalidate();
-      t = performance.now();
-      sink += current.parse(document, location.href).fingerprint.length;
-      cur.push(performance.now() - t);
-      invalidate();
-      t = performance.now();
-      sink += reference.parse(document, location.href).fingerprint.length;
-      ref.push(performance.now() - t);
+      for (const name of ["floor", "current", "reference"]) times[name].push(block(ops[name], repeats[name]));
     }
     if (sink < 0) throw new Error("unreachable");
     return {
-      floor, current: cur, reference: ref, same,
+      ...times, same,
       elements: dialog.querySelectorAll("*").length,
       related: current.parse(document, location.href).payload.relatedRecords.length,
     };

@@ -16,6 +16,7 @@ import {
   section,
   stripTrailingLabelPad,
 } from "../../src/page-scripts/shared/text-rules";
+import { ACCOUNT_NUMBER_CASES } from "../support/parser-cases";
 
 // The obvious readings, quadratic on long runs but fine on short texts.
 const reference = {
@@ -192,21 +193,7 @@ describe("patterns", () => {
 });
 
 describe("accountNumber", () => {
-  it.each([
-    ["Bellnox公式アカウント03", "03"],
-    ["ybellnox_5", "05"],
-    ["BELLNOX 06", "06"],
-    ["账号 3", "03"],
-    ["06账号", "06"],
-    ["3", "03"],
-    ["ybellnox_3@…", "03"],
-    ["bellnox012", null],
-    ["bellnox 001", null],
-    ["7", null],
-    ["0", null],
-    ["", null],
-    [null, null],
-  ])("%j gives %j", (value, expected) => {
+  it.each(ACCOUNT_NUMBER_CASES)("%j gives %j", (value, expected) => {
     expect(accountNumber(value)).toBe(expected);
   });
 });
