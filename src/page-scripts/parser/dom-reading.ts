@@ -23,8 +23,7 @@ function isMarkedOrHidden(element: Element): boolean {
     // fall through to the walk
   }
   for (let node: Element | null = element; node; node = node.parentElement) {
-    if (node.hasAttribute("data-kestova-assistant") || node.hasAttribute("hidden")) return true;
-    if (node.getAttribute("aria-hidden") === "true") return true;
+    if (ownMarkOrHidden(node)) return true;
   }
   return false;
 }
@@ -64,9 +63,22 @@ function hiddenByStyleWalk(element: Element): boolean {
   return false;
 }
 
-export function visibleWith(element: unknown, hiddenByStyle: HiddenByStyle): boolean {
+/** The element's own assistant mark or hidden attribute (its ancestors not considered). */
+export function ownMarkOrHidden(element: Element): boolean {
+  return (
+    element.hasAttribute("data-kestova-assistant") ||
+    element.hasAttribute("hidden") ||
+    element.getAttribute("aria-hidden") === "true"
+  );
+}
+
+export function visibleWith(
+  element: unknown,
+  hiddenByStyle: HiddenByStyle,
+  markedOrHidden: (element: Element) => boolean = isMarkedOrHidden,
+): boolean {
   if (!isElement(element)) return false;
-  if (isMarkedOrHidden(element)) return false;
+  if (markedOrHidden(element)) return false;
   if (hiddenByStyle(element)) return false;
   return !hasNoLayoutBox(element);
 }

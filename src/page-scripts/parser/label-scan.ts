@@ -47,9 +47,11 @@ export interface LabelScan {
   candidates: Element[] | undefined;
   anchors: Map<string, AnchorStream>;
   facts: WeakMap<Element, ContentFacts>;
-  /** Whether an element's text content is longer than a given limit, where that was asked. */
-  bulky: WeakMap<Element, boolean>;
+  /** Text-content lengths up to a limit (-1 past it), where they were asked. */
+  within: WeakMap<Element, number>;
   long: WeakMap<Element, boolean>;
+  /** Rendered solid counts of shown elements (see renderedSolid). */
+  solid: WeakMap<Element, number>;
   reading: Reading;
 }
 
@@ -66,8 +68,9 @@ export function labelScan(dialog: Element, reading: Reading): LabelScan {
       candidates: undefined,
       anchors: new Map(),
       facts: new WeakMap(),
-      bulky: new WeakMap(),
+      within: new WeakMap(),
       long: new WeakMap(),
+      solid: new WeakMap(),
       reading,
     };
     byDialog.set(dialog, scan);
@@ -81,7 +84,7 @@ export function candidatesOf(scan: LabelScan): Element[] {
   return scan.candidates;
 }
 
-function solidCount(text: string, limit: number): number {
+export function solidCount(text: string, limit: number): number {
   let count = 0;
   for (let i = 0; i < text.length && count <= limit; i++) if (!isLabelPad(text.charCodeAt(i))) count++;
   return count;
@@ -188,46 +191,94 @@ export function contentFacts(scan: LabelScan, root: Element): ContentFacts {
 }
 
 /**
- * Whether `root`'s text content is at most `limit` characters long. The walk stops once the limit
- * is passed, so asking this of every ancestor of a long text costs the limit at each, not the text.
- * One limit per parse (the answers are remembered without it).
+ * Whether `root`'s text content is at most `limit` characters long. Walked depth first with the
+ * length of each finished element remembered; once an element passes the limit, it and every
+ * element it lies in are remembered as bulky. Asked of every ancestor of a long text, the walks
+ * together cost the text once. One limit per parse (the answers are remembered without it).
  */
 export function contentWithin(scan: LabelScan, root: Element, limit: number): boolean {
-  const facts = scan.facts.get(root);
-  if (facts) return facts.length <= limit;
-  const known = scan.bulky.get(root);
-  if (known !== undefined) return !known;
-  let length = 0;
-  let node: Node | null = root.firstChild;
-  while (node && length <= limit) {
-    let descend = false;
-    if (node.nodeType === 3 || node.nodeType === 4) length += (node as CharacterData).data.length;
-    else if (node.nodeType === 1) {
-      const inner = scan.facts.get(node as Element);
-      if (inner) length += inner.length;
-      else if (scan.bulky.get(node as Element) === true) length = limit + 1;
-      else descend = node.firstChild !== null;
+  const known = lengthWithin(scan, root);
+  if (known !== undefined) return known >= 0 && known <= limit;
+  const frames: { element: Element; next: Node | null; length: number }[] = [
+    { element: root, next: root.firstChild, length: 0 },
+  ];
+  while (frames.length > 0) {
+    const frame = frames[frames.length - 1] as (typeof frames)[number];
+    const node = frame.next;
+    if (node === null) {
+      scan.within.set(frame.element, frame.length);
+      frames.pop();
+      const parent = frames[frames.length - 1];
+      if (parent) parent.length += frame.length;
+    } else {
+      frame.next = node.nextSibling;
+      if (node.nodeType === 3 || node.nodeType === 4) frame.length += (node as CharacterData).data.length;
+      else if (node.nodeType === 1) {
+        const inner = lengthWithin(scan, node as Element);
+        if (inner === undefined) frames.push({ element: node as Element, next: node.firstChild, length: 0 });
+        else frame.length = inner < 0 ? limit + 1 : frame.length + inner;
+      }
     }
-    if (descend) node = node.firstChild;
-    else {
-      // Next in document order within root: the next sibling of the node or of an ancestor.
-      while (node && node !== root && !node.nextSibling) node = node.parentNode;
-      node = node && node !== root ? node.nextSibling : null;
+    const top = frames[frames.length - 1];
+    if (top && top.length > limit) {
+      for (const open of frames) scan.within.set(open.element, -1);
+      return false;
     }
   }
-  scan.bulky.set(root, length > limit);
-  return length <= limit;
+  return (scan.within.get(root) ?? -1) >= 0;
 }
 
-function longerThan(text: string, limit: number): boolean {
-  return solidCount(text, limit) > limit;
+/** The remembered text-content length of `element`: exact, -1 when bulky, undefined when unknown. */
+function lengthWithin(scan: LabelScan, element: Element): number | undefined {
+  const facts = scan.facts.get(element);
+  return facts ? facts.length : scan.within.get(element);
 }
 
 function ownTextLong(scan: LabelScan, element: Element): boolean {
   if (!PLAIN_TAGS.has(element.tagName)) return false;
   // Too little text content to show a long text, whatever CSS does to it.
   if (contentFacts(scan, element).solid <= CONTENT_FLOOR) return false;
-  return longerThan(scan.reading.text(element), LABEL_LIMIT) && scan.reading.shown(element);
+  // Shown first: it is remembered up the tree, while the rendered text costs the subtree.
+  return scan.reading.shown(element) && renderedSolid(scan, element) > LABEL_LIMIT;
+}
+
+/**
+ * The only element child of `element` when its own text nodes hold nothing but white space and
+ * colons, else null. Such an element, when shown, shows just what its child shows.
+ */
+function onlyChild(element: Element): Element | null {
+  const child = element.firstElementChild;
+  if (!child || child.nextElementSibling) return null;
+  for (let node = element.firstChild; node; node = node.nextSibling) {
+    if ((node.nodeType === 3 || node.nodeType === 4) && solidCount((node as CharacterData).data, 0) > 0) {
+      return null;
+    }
+  }
+  return child;
+}
+
+/**
+ * The rendered text's count of solid characters (up to LABEL_LIMIT + 1), for a shown element. A
+ * chain of wrappers around one shown child takes the child's count instead of reading its own
+ * text: reading the rendered text at each level of a deep chain costs the chain once per level.
+ */
+export function renderedSolid(scan: LabelScan, element: Element): number {
+  const chain: Element[] = [];
+  let node: Element = element;
+  let known = scan.solid.get(node);
+  while (known === undefined) {
+    const child = onlyChild(node);
+    if (!child || !scan.reading.shown(child)) break;
+    chain.push(node);
+    node = child;
+    known = scan.solid.get(node);
+  }
+  if (known === undefined) {
+    known = solidCount(scan.reading.text(node), LABEL_LIMIT);
+    scan.solid.set(node, known);
+  }
+  for (const wrapper of chain) scan.solid.set(wrapper, known);
+  return known;
 }
 
 /**

@@ -19,6 +19,8 @@ import {
   holdsLongText,
   LABEL_LIMIT,
   labelScan,
+  renderedSolid,
+  solidCount,
 } from "./label-scan";
 import type { Reading } from "./reading";
 
@@ -89,6 +91,8 @@ export function findLabelValue(
     if (name !== "" && shownNowhere(dialog, name, reading)) continue;
     const byContent = name !== "" && [...name].every((ch) => isIdeographic(ch.charCodeAt(0)));
     const byLength = name.length <= LABEL_LIMIT;
+    const quickCount = byLength && reading.builtInVisible;
+    const nameSolid = solidCount(name, LABEL_LIMIT);
     const candidates = byContent
       ? anchoredCandidates(scan, name[name.length - 1] as string)
       : candidatesOf(scan);
@@ -98,6 +102,9 @@ export function findLabelValue(
       if (smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;
       if (byLength && holdsLongText(scan, element)) continue;
       if (!visible(element)) continue;
+      // A shown element's count of solid characters is known without its text along a chain of
+      // wrappers; a label shows exactly the name's.
+      if (quickCount && renderedSolid(scan, element) !== nameSolid) continue;
       if (stripTrailingLabelPad(reading.text(element)) !== name) continue;
       if (byContent && !smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;
       const bySibling = siblingValue(element, reading, visible);

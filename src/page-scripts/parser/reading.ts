@@ -6,6 +6,7 @@ import { normalize } from "../shared/text-rules";
 import {
   isElement,
   loadedText,
+  ownMarkOrHidden,
   readStyle,
   renderedText,
   visibleWith,
@@ -45,31 +46,36 @@ export function createReading(customVisible?: VisibleTest): Reading {
     return facts;
   };
 
-  const hiddenByStyle: HiddenByStyle = (element) => {
-    // Walk up to the first ancestor already known, then fill in the answers on the way down.
-    const path: Element[] = [];
-    let known = false;
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const remembered = hiddenChain.get(node);
-      if (remembered !== undefined) {
-        known = remembered;
-        break;
+  /** Whether `test` holds for the element or an ancestor: walked up to the first ancestor already
+   * known, then the answers filled in on the way down, so each element is tested once per parse. */
+  const upTheTree = (memo: WeakMap<Element, boolean>, test: (element: Element) => boolean) => {
+    return (element: Element): boolean => {
+      const path: Element[] = [];
+      let known = false;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const remembered = memo.get(node);
+        if (remembered !== undefined) {
+          known = remembered;
+          break;
+        }
+        path.push(node);
       }
-      path.push(node);
-    }
-    for (let i = path.length - 1; i >= 0; i--) {
-      const node = path[i] as Element;
-      known = known || styleOf(node)?.hidden === true;
-      hiddenChain.set(node, known);
-    }
-    return known;
+      for (let i = path.length - 1; i >= 0; i--) {
+        const node = path[i] as Element;
+        known = known || test(node);
+        memo.set(node, known);
+      }
+      return known;
+    };
   };
+  const hiddenByStyle: HiddenByStyle = upTheTree(hiddenChain, (node) => styleOf(node)?.hidden === true);
+  const markedOrHidden = upTheTree(new WeakMap(), ownMarkOrHidden);
 
   const shown = (element: unknown): boolean => {
     if (!isElement(element)) return false;
     let answer = shownMemo.get(element);
     if (answer === undefined) {
-      answer = visibleWith(element, hiddenByStyle);
+      answer = visibleWith(element, hiddenByStyle, markedOrHidden);
       shownMemo.set(element, answer);
     }
     return answer;
