@@ -6,7 +6,9 @@
 // the current one on every shape (its ratio is the "before" column) and their replies must be
 // byte-identical. Target: at most 3× the floor on every shape. The table ends with the worst shape.
 
+import { build } from "esbuild";
 import type { Page } from "playwright-core";
+import { PROJECT_ROOT } from "../scripts/build";
 import { installBothParsers } from "../test/support/parser-builds";
 import { startPageScriptHarness } from "../test/support/page-scripts";
 import { median } from "./stats";
@@ -123,7 +125,36 @@ async function prepare(page: Page, shape: Shape): Promise<void> {
   );
 }
 
+/**
+ * The reads whose results the reply holds and that no shortcut can spare: the dialog's rendered
+ * text, the history's rendered text, the description read from its loaded structure (with each
+ * element's computed style) and the fingerprint's JSON text.
+ */
+async function requiredReadsScript(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { createReading } from "./src/page-scripts/parser/reading";
+        window.__requiredReads = (dialog, payload) => {
+          const reading = createReading();
+          const history = dialog.querySelector(".comments-area");
+          const description = dialog.querySelector(".goods-description");
+          return reading.text(dialog).length + (history ? reading.text(history).length : 0) +
+            (description ? reading.loadedText(description, true).length : 0) + JSON.stringify(payload).length;
+        };`,
+      resolveDir: PROJECT_ROOT,
+      loader: "ts",
+    },
+    bundle: true,
+    write: false,
+    format: "iife",
+    logLevel: "warning",
+  });
+  return result.outputFiles[0]?.text ?? "";
+}
+
 interface ShapeTimes {
+  required: number[];
   floor: number[];
   current: number[];
   reference: number[];
@@ -144,7 +175,9 @@ async function measure(page: Page, rounds: number): Promise<ShapeTimes> {
     const reply = (p) => { const s = p.parse(document, location.href); return JSON.stringify(s && [s.payload, s.fingerprint, s.currentText]); };
     const same = reply(current) === reply(reference);
     let sink = 0;
+    const payload = current.parse(document, location.href).payload;
     const ops = {
+      required: () => { sink += window.__requiredReads(dialog, payload); },
       floor: () => { sink += dialog.innerText.length + list.innerText.length; },
       current: () => { sink += current.parse(document, location.href).fingerprint.length; },
       reference: () => { sink += reference.parse(document, location.href).fingerprint.length; },
@@ -156,10 +189,11 @@ async function measure(page: Page, rounds: number): Promise<ShapeTimes> {
       return (performance.now() - t) / repeats;
     };
     const repeatsFor = (op) => Math.max(1, Math.min(200, Math.ceil(5 / Math.max(block(op, 3), 0.01))));
-    const repeats = { floor: repeatsFor(ops.floor), current: repeatsFor(ops.current), reference: repeatsFor(ops.reference) };
-    const times = { floor: [], current: [], reference: [] };
+    const names = ["required", "floor", "current", "reference"];
+    const repeats = Object.fromEntries(names.map((name) => [name, repeatsFor(ops[name])]));
+    const times = Object.fromEntries(names.map((name) => [name, []]));
     for (let i = 0; i < ${rounds}; i++) {
-      for (const name of ["floor", "current", "reference"]) times[name].push(block(ops[name], repeats[name]));
+      for (const name of names) times[name].push(block(ops[name], repeats[name]));
     }
     if (sink < 0) throw new Error("unreachable");
     return {
@@ -172,14 +206,23 @@ async function measure(page: Page, rounds: number): Promise<ShapeTimes> {
 
 export async function run(): Promise<void> {
   const harness = await startPageScriptHarness();
-  const rows: { name: string; before: number; after: number; parse: number; floor: number; same: boolean }[] =
-    [];
+  const rows: {
+    name: string;
+    before: number;
+    after: number;
+    required: number;
+    parse: number;
+    floor: number;
+    same: boolean;
+  }[] = [];
+  const required = await requiredReadsScript();
   try {
     for (const shape of family()) {
       const query = `open=1&account=01&rows=${shape.rows}&descLength=${shape.desc}&history=${shape.history}`;
       const page = await harness.open(query, { inject: false });
       await prepare(page, shape);
       await installBothParsers(page);
+      await page.addScriptTag({ content: required });
       const times = await measure(page, ROUNDS);
       await page.close();
       const floor = median(times.floor);
@@ -188,6 +231,7 @@ export async function run(): Promise<void> {
         name: `${shapeName(shape)} (${times.elements} elements, ${times.related} related)`,
         before: median(times.reference) / floor,
         after: parse / floor,
+        required: median(times.required) / floor,
         parse,
         floor,
         same: times.same,
@@ -203,11 +247,14 @@ export async function run(): Promise<void> {
     await harness.close();
   }
   rows.sort((a, b) => a.after - b.after);
-  console.log(`\nparse ÷ floor per shape, median of ${ROUNDS} (target ≤ ${TARGET_RATIO}×), worst last:`);
-  console.log("   after   before   parse ms   floor ms   reply   shape");
+  console.log(`\nparse ÷ floor per shape, median of ${ROUNDS} (target ≤ ${TARGET_RATIO}×), worst last;`);
+  console.log(
+    '"required": the reads the reply holds (dialog and history rendered text, loaded description, JSON) ÷ floor',
+  );
+  console.log("   after   before  required  parse ms   floor ms   reply   shape");
   for (const row of rows) {
     console.log(
-      `  ${row.after.toFixed(2).padStart(6)}×  ${row.before.toFixed(2).padStart(6)}×  ` +
+      `  ${row.after.toFixed(2).padStart(6)}×  ${row.before.toFixed(2).padStart(6)}×  ${row.required.toFixed(2).padStart(6)}×  ` +
         `${row.parse.toFixed(1).padStart(8)}  ${row.floor.toFixed(1).padStart(9)}   ` +
         `${row.same ? "same " : "DIFF "}  ${row.name}`,
     );

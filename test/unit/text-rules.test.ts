@@ -2,6 +2,8 @@
 // texts, where backtracking costs nothing), their worked examples, and long adversarial runs.
 
 import { describe, expect, it } from "vitest";
+import { readPriceYen } from "../../src/page-scripts/shared/price";
+import { section } from "../../src/page-scripts/shared/sections";
 import {
   accountNumber,
   allItemIds,
@@ -12,8 +14,6 @@ import {
   imageItemIds,
   isExpandDescription,
   normalize,
-  readPriceYen,
-  section,
   stripTrailingLabelPad,
 } from "../../src/page-scripts/shared/text-rules";
 import { ACCOUNT_NUMBER_CASES } from "../support/parser-cases";

@@ -1,7 +1,9 @@
 // The dialog's evidence fields: seller, title, price, description, history, images and sale
 // status, each from its page element, else its label, else its section of the dialog's text.
 
-import { firstItemId, readPriceYen, sectionIn, type SectionIndex } from "../shared/text-rules";
+import { readPriceYen } from "../shared/price";
+import { sectionIn, type SectionIndex } from "../shared/sections";
+import { firstItemId } from "../shared/text-rules";
 import { readDescription } from "./dialog";
 import { attribute } from "./item-id";
 import { findLabelValue } from "./label-value";

@@ -3,13 +3,11 @@
 // - anchors: the elements holding a text node with a given character (an element whose text
 //   content lacks an ideographic label's last character cannot show that label: CSS changes case
 //   and width, and adds white space, but yields no ideograph);
-// - content facts: the length of an element's text content and its count of characters that are
-//   neither white space nor label colons, summed bottom-up instead of reading textContent at
-//   every level (which costs the dialog's text once per nesting level);
+// - content facts (content-facts.ts): text-content lengths and solid counts, bottom-up;
 // - long text: whether the element or one inside it is shown with more than a label's worth of
 //   rendered characters (a shown element's rendered text is part of each ancestor's).
 
-import { isLabelPad } from "../shared/text-rules";
+import { CONTENT_FLOOR, contentFacts, LABEL_LIMIT, solidCount, type ContentFacts } from "./content-facts";
 import { SELECTORS } from "./page-facts";
 import { queryAll, type Reading } from "./reading";
 
@@ -30,17 +28,7 @@ const PLAIN_TAGS = new Set([
   "EM",
   "I",
 ]);
-/** No label name is longer than this; longer names are looked up without the length shortcut. */
-export const LABEL_LIMIT = 16;
-/** CSS can turn one character into at most three UTF-16 units (upper-casing "ΐ"). */
-const TRANSFORM_GROWTH = 3;
-const CONTENT_FLOOR = Math.floor(LABEL_LIMIT / TRANSFORM_GROWTH);
-
-interface ContentFacts {
-  length: number;
-  /** Characters that are neither white space nor label colons, counted up to CONTENT_FLOOR + 1. */
-  solid: number;
-}
+export { contentWithin, LABEL_LIMIT, solidCount } from "./content-facts";
 
 export interface LabelScan {
   dialog: Element;
@@ -82,12 +70,6 @@ export function labelScan(dialog: Element, reading: Reading): LabelScan {
 export function candidatesOf(scan: LabelScan): Element[] {
   scan.candidates ??= queryAll(scan.dialog, SELECTORS.labelCandidates);
   return scan.candidates;
-}
-
-export function solidCount(text: string, limit: number): number {
-  let count = 0;
-  for (let i = 0; i < text.length && count <= limit; i++) if (!isLabelPad(text.charCodeAt(i))) count++;
-  return count;
 }
 
 interface AnchorStream {
@@ -148,90 +130,6 @@ function matchesCandidate(element: Element): boolean {
   } catch {
     return false;
   }
-}
-
-/** Length and solid count of `root`'s text content, bottom-up, each element once per parse. */
-export function contentFacts(scan: LabelScan, root: Element): ContentFacts {
-  const known = scan.facts.get(root);
-  if (known) return known;
-  const frames: { element: Element; next: Node | null; length: number; solid: number }[] = [
-    { element: root, next: root.firstChild, length: 0, solid: 0 },
-  ];
-  let last: ContentFacts = { length: 0, solid: 0 };
-  while (frames.length > 0) {
-    const frame = frames[frames.length - 1] as (typeof frames)[number];
-    const node = frame.next;
-    if (node === null) {
-      last = { length: frame.length, solid: Math.min(frame.solid, CONTENT_FLOOR + 1) };
-      scan.facts.set(frame.element, last);
-      frames.pop();
-      const parent = frames[frames.length - 1];
-      if (parent) {
-        parent.length += last.length;
-        parent.solid += last.solid;
-      }
-      continue;
-    }
-    frame.next = node.nextSibling;
-    if (node.nodeType === 3 || node.nodeType === 4) {
-      const data = (node as CharacterData).data;
-      frame.length += data.length;
-      if (frame.solid <= CONTENT_FLOOR) frame.solid += solidCount(data, CONTENT_FLOOR + 1 - frame.solid);
-    } else if (node.nodeType === 1) {
-      const facts = scan.facts.get(node as Element);
-      if (facts) {
-        frame.length += facts.length;
-        frame.solid += facts.solid;
-      } else {
-        frames.push({ element: node as Element, next: node.firstChild, length: 0, solid: 0 });
-      }
-    }
-  }
-  return last;
-}
-
-/**
- * Whether `root`'s text content is at most `limit` characters long. Walked depth first with the
- * length of each finished element remembered; once an element passes the limit, it and every
- * element it lies in are remembered as bulky. Asked of every ancestor of a long text, the walks
- * together cost the text once. One limit per parse (the answers are remembered without it).
- */
-export function contentWithin(scan: LabelScan, root: Element, limit: number): boolean {
-  const known = lengthWithin(scan, root);
-  if (known !== undefined) return known >= 0 && known <= limit;
-  const frames: { element: Element; next: Node | null; length: number }[] = [
-    { element: root, next: root.firstChild, length: 0 },
-  ];
-  while (frames.length > 0) {
-    const frame = frames[frames.length - 1] as (typeof frames)[number];
-    const node = frame.next;
-    if (node === null) {
-      scan.within.set(frame.element, frame.length);
-      frames.pop();
-      const parent = frames[frames.length - 1];
-      if (parent) parent.length += frame.length;
-    } else {
-      frame.next = node.nextSibling;
-      if (node.nodeType === 3 || node.nodeType === 4) frame.length += (node as CharacterData).data.length;
-      else if (node.nodeType === 1) {
-        const inner = lengthWithin(scan, node as Element);
-        if (inner === undefined) frames.push({ element: node as Element, next: node.firstChild, length: 0 });
-        else frame.length = inner < 0 ? limit + 1 : frame.length + inner;
-      }
-    }
-    const top = frames[frames.length - 1];
-    if (top && top.length > limit) {
-      for (const open of frames) scan.within.set(open.element, -1);
-      return false;
-    }
-  }
-  return (scan.within.get(root) ?? -1) >= 0;
-}
-
-/** The remembered text-content length of `element`: exact, -1 when bulky, undefined when unknown. */
-function lengthWithin(scan: LabelScan, element: Element): number | undefined {
-  const facts = scan.facts.get(element);
-  return facts ? facts.length : scan.within.get(element);
 }
 
 function ownTextLong(scan: LabelScan, element: Element): boolean {

@@ -2,7 +2,8 @@
 // Reads only; every step that finds nothing leaves its member empty and names it in missingFields.
 
 import { ITEM_URL_PREFIX } from "../../common/build-constants";
-import { accountNumber, firstMemberNumber, hash, sectionIn, sectionIndex } from "../shared/text-rules";
+import { sectionIn, sectionIndex } from "../shared/sections";
+import { accountNumber, firstMemberNumber, hash } from "../shared/text-rules";
 import { fingerprint, type ReviewCase } from "./case-payload";
 import { readRecords } from "./current-record";
 import { findEditableDialog, type DialogControls } from "./dialog";
