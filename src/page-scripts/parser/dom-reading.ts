@@ -1,6 +1,7 @@
 // Reading the page: the visibility test, and the rendered and loaded text of an element.
 
 import { isExpandDescription, normalize } from "../shared/text-rules";
+import { SELECTORS } from "./page-facts";
 
 export type VisibleTest = (element: unknown) => boolean;
 
@@ -10,15 +11,13 @@ export interface StyleFacts {
   visibility: string;
 }
 
-const MARKED_OR_HIDDEN = "[data-kestova-assistant],[hidden],[aria-hidden='true']";
-
 export function isElement(node: unknown): node is Element {
   return typeof node === "object" && node !== null && (node as Node).nodeType === 1;
 }
 
 function isMarkedOrHidden(element: Element): boolean {
   try {
-    if (typeof element.closest === "function") return element.closest(MARKED_OR_HIDDEN) !== null;
+    if (typeof element.closest === "function") return element.closest(SELECTORS.markedOrHidden) !== null;
   } catch {
     // fall through to the walk
   }

@@ -9,7 +9,7 @@
 // id and the rest are passed over unread. Otherwise (parts hidden inside the id, say) every row
 // of that parent is read.
 
-import { SELECTORS, UNSENT } from "./page-facts";
+import { linksNaming, SELECTORS, UNSENT } from "./page-facts";
 import { queryAll, type Reading } from "./reading";
 
 /** Ids that can be put into an attribute selector as they are. */
@@ -93,7 +93,7 @@ export class ListRows {
     const links = new Map<Element, Element[]>();
     const plain = PLAIN_ID.test(mid);
     if (plain) {
-      for (const link of queryAll(this.document, `a[href*="${mid}"]`)) {
+      for (const link of queryAll(this.document, linksNaming(mid))) {
         for (let node = link.parentElement; node; node = node.parentElement) {
           if (!this.rowSet.has(node)) continue;
           const held = links.get(node);

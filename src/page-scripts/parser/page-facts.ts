@@ -2,6 +2,8 @@
 // and the page's own texts it compares. All are the backend's and are matched exactly.
 
 export const SELECTORS = {
+  /** The assistant's own elements and hidden ones, with all they hold: never read. */
+  markedOrHidden: "[data-kestova-assistant],[hidden],[aria-hidden='true']",
   /** The Japanese message text area; a visible, editable one marks the dialog being reviewed. */
   textarea: "textarea[placeholder='请输入日文留言内容']",
   /** The dialog around that text area (nearest ancestor). */
@@ -39,6 +41,11 @@ export const SELECTORS = {
   /** Elements that may be a label beside a value ("价格：" then "¥ 1,200"). */
   labelCandidates: "label,span,p,div,dt,th",
 } as const;
+
+/** The links whose address holds `id` (an id of letters, digits and hyphens only). */
+export function linksNaming(id: string): string {
+  return `a[href*="${id}"]`;
+}
 
 /** Statuses of a list row whose request has not been sent yet. */
 export const UNSENT = ["待处理", "处理中"];
