@@ -205,9 +205,7 @@ export function holdsLongText(scan: LabelScan, root: Element): boolean {
     }
     if (child) {
       frame.next = child.nextElementSibling;
-      // A subtree with too little text content holds no long text anywhere: not walked.
-      if (contentFacts(scan, child).solid <= CONTENT_FLOOR) scan.long.set(child, false);
-      else frames.push({ element: child, next: child.firstElementChild });
+      frames.push({ element: child, next: child.firstElementChild });
       continue;
     }
     proved = ownTextLong(scan, frame.element);
