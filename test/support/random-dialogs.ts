@@ -186,6 +186,8 @@ class Builder {
     }
     if (r < 0.25) return `${name}<i style="display:none">${"很长的说明文字".repeat(5)}</i>${pad}`;
     if (r < 0.3) return `${name}<i style="visibility:hidden">${"很长的说明文字".repeat(5)}</i>${pad}`;
+    // A wrapper around nothing but a hidden long text.
+    if (r < 0.35) return `${name}<i><b style="display:none">${"很长的说明文字".repeat(5)}</b></i>${pad}`;
     return `${name}${pad}`;
   }
 
