@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { readPriceYen } from "../../src/page-scripts/shared/price";
-import { section } from "../../src/page-scripts/shared/sections";
+import { section, sectionIn, sectionIndex } from "../../src/page-scripts/shared/sections";
 import {
   accountNumber,
   allItemIds,
@@ -231,6 +231,29 @@ describe("section", () => {
     ["商品信息 标题 暂停 商品描述 x", "商品信息", ["暂停"], "标题"],
   ])("section(%j, %j, %j) is %j", (text, label, stops, expected) => {
     expect(section(text, label, stops)).toBe(expected);
+  });
+
+  it("cuts the same sections from an indexed text as from the plain search", () => {
+    const labels = [
+      "卖家信息",
+      "卖家简介",
+      "商品信息",
+      "商品描述",
+      "【用户要求留言】",
+      "用户上传图片",
+      "简介",
+    ];
+    const pieces = [...labels, "卖家", "商品", "【", "：", " ", "\n", "x", "暂停"];
+    for (const text of randomTexts(pieces, 3000, 12, 6)) {
+      const index = sectionIndex(text);
+      for (const label of labels) {
+        for (const stops of [[], ["暂停"], ["商品信息", "x"]]) {
+          expect(sectionIn(index, label, stops), JSON.stringify([text, label, stops])).toBe(
+            section(text, label, stops),
+          );
+        }
+      }
+    }
   });
 });
 
