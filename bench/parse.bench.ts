@@ -5,11 +5,11 @@
 // regular expressions they replace (run on shorter texts, since those grow with the square).
 
 import type { Page } from "playwright-core";
+import { readPriceYen } from "../src/page-scripts/shared/price";
 import {
   accountNumber,
   isExpandDescription,
   normalize,
-  readPriceYen,
   stripTrailingLabelPad,
 } from "../src/page-scripts/shared/text-rules";
 import { startPageScriptHarness } from "../test/support/page-scripts";

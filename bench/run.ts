@@ -1,5 +1,7 @@
 // Runs every bench/*.bench.ts in turn (alphabetical); each exports `run()`, which prints its results.
-// `npm run bench` builds first; a name filter may be given: `tsx bench/run.ts parse`.
+// `npm run bench` builds first; a name filter may be given: `tsx bench/run.ts parse`. The parser's:
+// parse.bench.ts (heavy page, linear text rules), parse-shapes.bench.ts (the family of page shapes
+// against the floor), parse-random.bench.ts (2,000 random pages, deep nesting).
 
 import { readdir } from "node:fs/promises";
 import path from "node:path";

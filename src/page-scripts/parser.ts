@@ -6,7 +6,8 @@ import { findEditableDialog as findDialog } from "./parser/dialog";
 import { isVisible, text, type VisibleTest } from "./parser/dom-reading";
 import { parse } from "./parser/parse";
 import { publish } from "./shared/publish";
-import { accountNumber, hash, normalize, section } from "./shared/text-rules";
+import { section } from "./shared/sections";
+import { accountNumber, hash, normalize } from "./shared/text-rules";
 
 function findEditableDialog(document: Document, visible?: VisibleTest) {
   return findDialog(document, typeof visible === "function" ? visible : isVisible);

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROJECT_ROOT } from "../../scripts/build";
 import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
+import { installBothParsers } from "../support/parser-builds";
 
 const NAMES = [
   "卖家简介",
@@ -35,7 +36,7 @@ beforeAll(async () => {
   const result = await build({
     stdin: {
       contents: `
-        import { createReading } from "./src/page-scripts/parser/dom-reading";
+        import { createReading } from "./src/page-scripts/parser/reading";
         import { findLabelValue } from "./src/page-scripts/parser/label-value";
         window.__labelLookup = (dialog, name) => {
           const reading = createReading();
@@ -169,5 +170,51 @@ describe("list rows", () => {
     expect(members).toEqual(expect.arrayContaining(["700001-1234567", "700002-1234567", "700004-1234567"]));
     expect(members).not.toContain("700003-1234567");
     expect(members).not.toContain("700005-1234567");
+  });
+});
+
+describe("label look-up on a deep dialog", () => {
+  // Not a timing: the characters of text content and rendered text that one parse reads, counted
+  // through the page's own getters. Reading every nesting level's whole text (as a look-up that
+  // tests each candidate's text content does) costs the 50,000 characters once per level.
+  it("reads the text of 514 levels around a 50,000-character text a bounded number of times", async () => {
+    const page = await h.fixture("", { scripts: [] });
+    await installBothParsers(page);
+    const counts = await page.evaluate(() => {
+      const text = "説明文です。".repeat(8334).slice(0, 50000);
+      document.body.innerHTML =
+        `<div role="dialog"><div>【用户要求留言】请问还有货吗？</div>` +
+        `${"<div>".repeat(514)}<span>在售状态</span><span>在售</span><p>${text}</p>${"</div>".repeat(514)}` +
+        `<textarea placeholder="请输入日文留言内容"></textarea></div>`;
+      let read = 0;
+      const count = (proto: object, name: string) => {
+        const descriptor = Object.getOwnPropertyDescriptor(proto, name) as PropertyDescriptor;
+        Object.defineProperty(proto, name, {
+          ...descriptor,
+          get() {
+            const value = descriptor.get?.call(this) as string | null;
+            read += value?.length ?? 0;
+            return value;
+          },
+        });
+      };
+      count(Node.prototype, "textContent");
+      count(HTMLElement.prototype, "innerText");
+      type P = { parse(d: Document, u: string): { payload: { product: { status: string } } } | null };
+      const scope = window as unknown as { KestovaAssistantParser: P; __referenceParser: P };
+      const readBy = (parser: P) => {
+        read = 0;
+        const status = parser.parse(document, location.href)?.payload.product.status;
+        return { read, status };
+      };
+      return { current: readBy(scope.KestovaAssistantParser), reference: readBy(scope.__referenceParser) };
+    });
+    await page.close();
+    const bound = 10 * 50_000;
+    expect(counts.current.status).toBe("在售");
+    expect(counts.reference.status).toBe("在售");
+    expect(counts.current.read).toBeLessThan(bound);
+    // The bound tells the two readings apart: the one that tests every level's text goes past it.
+    expect(counts.reference.read).toBeGreaterThan(bound);
   });
 });

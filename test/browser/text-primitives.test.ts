@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KestovaAssistantParser } from "../../src/page-scripts/parser";
 import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
+import { ACCOUNT_NUMBER_CASES, PUBLISHED_OPERATIONS } from "../support/parser-cases";
 
 type Globals = Window & { KestovaAssistantParser: KestovaAssistantParser };
 
@@ -120,42 +121,19 @@ describe("text rules on the published object", () => {
     expect(values.hashes[4]).toBe(values.hashes[3]);
   });
 
-  it.each([
-    ["Bellnox公式アカウント03", "03"],
-    ["ybellnox_5", "05"],
-    ["BELLNOX 06", "06"],
-    ["账号 3", "03"],
-    ["06账号", "06"],
-    ["3", "03"],
-    ["bellnox012", null],
-    ["bellnox 001", null],
-    ["7", null],
-    ["0", null],
-    ["", null],
-  ])("accountNumber(%j) is %j", async (value, expected) => {
-    const answer = await page.evaluate(
-      (v) => (window as unknown as Globals).KestovaAssistantParser.accountNumber(v),
-      value,
+  it("accountNumber reads every case of the shared table", async () => {
+    const answers = await page.evaluate(
+      (values) => values.map((v) => (window as unknown as Globals).KestovaAssistantParser.accountNumber(v)),
+      ACCOUNT_NUMBER_CASES.map(([value]) => value),
     );
-    expect(answer).toBe(expected);
+    expect(answers).toEqual(ACCOUNT_NUMBER_CASES.map(([, account]) => account));
   });
 
   it("publishes exactly the ten operations", async () => {
     const keys = await page.evaluate(() =>
       Object.keys((window as unknown as Globals).KestovaAssistantParser),
     );
-    expect(keys).toEqual([
-      "normalize",
-      "text",
-      "isVisible",
-      "section",
-      "accountNumber",
-      "findEditableDialog",
-      "parse",
-      "hash",
-      "fingerprint",
-      "missingFieldLabels",
-    ]);
+    expect(keys).toEqual(PUBLISHED_OPERATIONS);
   });
 
   it("words missing fields for people", async () => {

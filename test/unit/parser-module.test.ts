@@ -1,10 +1,14 @@
-// The built parser script under a module loader: the object becomes the module's export and no
-// page global is set; injected without one, it becomes the page global.
+// The built parser script published in each environment it meets: under a module loader the
+// object becomes the module's export and no page global is set; evaluated without one it becomes
+// the page global. Either way it is the same ten operations, and they work.
 
 import { build } from "esbuild";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { BUILD_ENV_KEYS, PROJECT_ROOT } from "../../scripts/build";
+import { ACCOUNT_NUMBER_CASES, PUBLISHED_OPERATIONS } from "../support/parser-cases";
+
+type Operations = Record<string, (value: unknown) => unknown>;
 
 async function parserBundle(): Promise<string> {
   const result = await build({
@@ -20,22 +24,35 @@ async function parserBundle(): Promise<string> {
   return result.outputFiles[0]?.text ?? "";
 }
 
-describe("parser script publication", () => {
-  it("exports the object under a module loader and sets no global", async () => {
-    const source = await parserBundle();
-    const module = { exports: {} as Record<string, (value: unknown) => unknown> };
-    const scope: Record<string, unknown> = { module, URL };
-    runInNewContext(source, scope);
-    expect(Object.keys(module.exports)).toHaveLength(10);
-    expect(module.exports.hash?.("留言")).toBe("b5adcdfc");
-    expect("KestovaAssistantParser" in scope).toBe(false);
-  });
+const ENVIRONMENTS: {
+  name: string;
+  scope: () => Record<string, unknown>;
+  published: (scope: Record<string, unknown>) => Operations | undefined;
+  setsGlobal: boolean;
+}[] = [
+  {
+    name: "a module loader",
+    scope: () => ({ module: { exports: {} }, URL }),
+    published: (scope) => (scope.module as { exports: Operations }).exports,
+    setsGlobal: false,
+  },
+  {
+    name: "no module loader",
+    scope: () => ({ URL }),
+    published: (scope) => scope.KestovaAssistantParser as Operations | undefined,
+    setsGlobal: true,
+  },
+];
 
-  it("sets the page global without a module loader", async () => {
-    const source = await parserBundle();
-    const scope: Record<string, unknown> = { URL };
-    runInNewContext(source, scope);
-    const parser = scope.KestovaAssistantParser as Record<string, (value: unknown) => unknown>;
-    expect(parser.accountNumber?.("ybellnox_5")).toBe("05");
+describe("parser script publication", () => {
+  it.each(ENVIRONMENTS)("under $name", async ({ scope: makeScope, published, setsGlobal }) => {
+    const scope = makeScope();
+    runInNewContext(await parserBundle(), scope);
+    const parser = published(scope);
+    expect(Object.keys(parser ?? {})).toEqual(PUBLISHED_OPERATIONS);
+    expect("KestovaAssistantParser" in scope).toBe(setsGlobal);
+    expect(parser?.hash?.("留言")).toBe("b5adcdfc");
+    const [value, account] = ACCOUNT_NUMBER_CASES[1] as [string, string];
+    expect(parser?.accountNumber?.(value)).toBe(account);
   });
 });

@@ -2,6 +2,8 @@
 // texts, where backtracking costs nothing), their worked examples, and long adversarial runs.
 
 import { describe, expect, it } from "vitest";
+import { readPriceYen } from "../../src/page-scripts/shared/price";
+import { section, sectionIn, sectionIndex } from "../../src/page-scripts/shared/sections";
 import {
   accountNumber,
   allItemIds,
@@ -12,10 +14,9 @@ import {
   imageItemIds,
   isExpandDescription,
   normalize,
-  readPriceYen,
-  section,
   stripTrailingLabelPad,
 } from "../../src/page-scripts/shared/text-rules";
+import { ACCOUNT_NUMBER_CASES } from "../support/parser-cases";
 
 // The obvious readings, quadratic on long runs but fine on short texts.
 const reference = {
@@ -192,21 +193,7 @@ describe("patterns", () => {
 });
 
 describe("accountNumber", () => {
-  it.each([
-    ["Bellnox公式アカウント03", "03"],
-    ["ybellnox_5", "05"],
-    ["BELLNOX 06", "06"],
-    ["账号 3", "03"],
-    ["06账号", "06"],
-    ["3", "03"],
-    ["ybellnox_3@…", "03"],
-    ["bellnox012", null],
-    ["bellnox 001", null],
-    ["7", null],
-    ["0", null],
-    ["", null],
-    [null, null],
-  ])("%j gives %j", (value, expected) => {
+  it.each(ACCOUNT_NUMBER_CASES)("%j gives %j", (value, expected) => {
     expect(accountNumber(value)).toBe(expected);
   });
 });
@@ -244,6 +231,29 @@ describe("section", () => {
     ["商品信息 标题 暂停 商品描述 x", "商品信息", ["暂停"], "标题"],
   ])("section(%j, %j, %j) is %j", (text, label, stops, expected) => {
     expect(section(text, label, stops)).toBe(expected);
+  });
+
+  it("cuts the same sections from an indexed text as from the plain search", () => {
+    const labels = [
+      "卖家信息",
+      "卖家简介",
+      "商品信息",
+      "商品描述",
+      "【用户要求留言】",
+      "用户上传图片",
+      "简介",
+    ];
+    const pieces = [...labels, "卖家", "商品", "【", "：", " ", "\n", "x", "暂停"];
+    for (const text of randomTexts(pieces, 3000, 12, 6)) {
+      const index = sectionIndex(text);
+      for (const label of labels) {
+        for (const stops of [[], ["暂停"], ["商品信息", "x"]]) {
+          expect(sectionIn(index, label, stops), JSON.stringify([text, label, stops])).toBe(
+            section(text, label, stops),
+          );
+        }
+      }
+    }
   });
 });
 

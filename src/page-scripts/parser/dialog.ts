@@ -1,11 +1,9 @@
 // The editable review dialog and its product description.
 
 import { isExpandDescription, normalize } from "../shared/text-rules";
-import { firstVisible, queryAll, type Reading, type VisibleTest } from "./dom-reading";
-
-export const TEXTAREA_SELECTOR = "textarea[placeholder='请输入日文留言内容']";
-export const DIALOG_SELECTOR = "[role='dialog'],.el-dialog";
-export const ACCOUNT_INPUT_SELECTOR = "input[placeholder='请选择留言账号']";
+import type { VisibleTest } from "./dom-reading";
+import { SELECTORS } from "./page-facts";
+import { firstVisible, queryAll, type Reading } from "./reading";
 
 export interface DialogControls {
   dialog: Element;
@@ -20,7 +18,7 @@ function editable(area: Element): boolean {
 
 function nearestDialog(area: Element): Element | null {
   try {
-    return typeof area.closest === "function" ? area.closest(DIALOG_SELECTOR) : null;
+    return typeof area.closest === "function" ? area.closest(SELECTORS.dialog) : null;
   } catch {
     return null;
   }
@@ -28,22 +26,18 @@ function nearestDialog(area: Element): Element | null {
 
 /** The dialog of the last visible, editable message text area that lies in a visible dialog. */
 export function findEditableDialog(document: unknown, visible: VisibleTest): DialogControls | null {
-  const areas = queryAll(document as ParentNode | null, TEXTAREA_SELECTOR).filter(
+  const areas = queryAll(document as ParentNode | null, SELECTORS.textarea).filter(
     (area) => visible(area) && editable(area),
   );
   for (let i = areas.length - 1; i >= 0; i--) {
     const area = areas[i] as Element;
     const dialog = nearestDialog(area);
     if (!dialog || !visible(dialog)) continue;
-    const accountInput = firstVisible(dialog, ACCOUNT_INPUT_SELECTOR, visible) as HTMLInputElement | null;
+    const accountInput = firstVisible(dialog, SELECTORS.accountInput, visible) as HTMLInputElement | null;
     return { dialog, field: area as HTMLTextAreaElement, accountInput };
   }
   return null;
 }
-
-const HIDDEN_PARTS = ".description-full,.description-continuation";
-const EXPAND_CONTROLS = "button,a,[role='button'],.expand-btn,.show-more";
-const LOADING_MARKS = "[aria-busy='true'],.el-loading-mask";
 
 export interface Description {
   value: string;
@@ -64,18 +58,19 @@ function endsInEllipsis(value: string): boolean {
 
 /** `readDescription`: the whole loaded description, and whether the area may hold text not read. */
 export function readDescription(dialog: Element, reading: Reading, visible: VisibleTest): Description | null {
-  const area = firstVisible(dialog, ".goods-description", visible);
+  const area = firstVisible(dialog, SELECTORS.description, visible);
   if (!area) return null;
   const value = reading.loadedText(area, true);
-  const hiddenRemainder = queryAll(area, HIDDEN_PARTS).some(
+  const hiddenRemainder = queryAll(area, SELECTORS.descriptionHiddenParts).some(
     (part) => !visible(part) && normalize(part.textContent ?? "") !== "",
   );
   const excerpt =
     endsInEllipsis(value) &&
-    queryAll(area, EXPAND_CONTROLS).some(
+    queryAll(area, SELECTORS.descriptionExpandControls).some(
       (control) => visible(control) && isExpandDescription(reading.text(control)),
     );
   const loading =
-    area.getAttribute("aria-busy") === "true" || queryAll(area, LOADING_MARKS).some((mark) => visible(mark));
+    area.getAttribute("aria-busy") === "true" ||
+    queryAll(area, SELECTORS.descriptionLoading).some((mark) => visible(mark));
   return { value, incomplete: hiddenRemainder || excerpt || loading };
 }

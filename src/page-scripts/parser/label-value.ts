@@ -2,50 +2,32 @@
 // or by its parent's text.
 //
 // Reading the rendered text of every element of a large dialog, for every label, costs the
-// dialog's text once per nesting level and a layout query per element. Two exact shortcuts keep
-// the answers equal to that literal reading:
-// - Rendered text is made of the element's own text characters, in document order, with white
-//   space added and case or width changed by CSS; no transform yields a CJK ideograph. An element
-//   whose text content does not hold an ideographic label's characters in order cannot show it.
-// - A shown element's rendered text is part of the rendered text of each of its ancestors, so an
-//   element holding a shown descendant with more than a label's worth of characters is no label.
+// dialog's text once per nesting level and a layout query per element. Exact shortcuts keep the
+// answers equal to that literal reading (label-scan.ts holds the facts they rest on):
+// - A shown element's rendered text is part of the dialog's: a label name (without white space)
+//   that the dialog's text does not contain is shown by no element, and is not looked for.
+// - An ideographic label can only be shown by an element holding a text node with the label's
+//   last character, and whose text content holds all of its characters in order.
+// - An element holding a shown descendant with more than a label's worth of characters is no label.
 
-import { isLabelPad, LABELS, skipLabelPad, stripTrailingLabelPad } from "../shared/text-rules";
-import { isElement, queryAll, type Reading, type VisibleTest } from "./dom-reading";
+import { LABELS, skipLabelPad, stripTrailingLabelPad } from "../shared/text-rules";
+import { isElement, type VisibleTest } from "./dom-reading";
+import {
+  anchoredCandidates,
+  candidatesOf,
+  contentWithin,
+  holdsLongText,
+  LABEL_LIMIT,
+  labelScan,
+  renderedSolid,
+  solidCount,
+} from "./label-scan";
+import type { Reading } from "./reading";
 
-const LABEL_SELECTOR = "label,span,p,div,dt,th";
-/** Plain elements whose own rendered text can prove an ancestor's text long. */
-const PLAIN_TAGS = new Set([
-  "LABEL",
-  "SPAN",
-  "P",
-  "DIV",
-  "DT",
-  "DD",
-  "TH",
-  "TD",
-  "LI",
-  "A",
-  "B",
-  "STRONG",
-  "EM",
-  "I",
-]);
-/** No label name is longer than this; longer names are looked up without the length shortcut. */
-const LABEL_LIMIT = 16;
-/** CSS can turn one character into at most three UTF-16 units (upper-casing "ΐ"). */
-const TRANSFORM_GROWTH = 3;
 /** A value of this length or more is never taken. */
 export const VALUE_LIMIT = 30000;
-
-/** More than `limit` characters that are neither white space nor label colons. */
-function longerThan(text: string, limit: number): boolean {
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (!isLabelPad(text.charCodeAt(i)) && ++count > limit) return true;
-  }
-  return false;
-}
+/** Text content up to this length is tested for the label's characters before the layout is read. */
+const CONTENT_TEST_LIMIT = 4096;
 
 function isIdeographic(code: number): boolean {
   return (
@@ -67,76 +49,11 @@ function holdsInOrder(content: string, name: string): boolean {
   return true;
 }
 
-interface LabelScan {
-  candidates: Element[];
-  content: Map<Element, string>;
-  long: Map<Element, boolean>;
-}
-
-function labelScan(dialog: Element, reading: Reading): LabelScan {
-  let byDialog = reading.memo.get("labelScan") as WeakMap<Element, LabelScan> | undefined;
-  if (!byDialog) {
-    byDialog = new WeakMap();
-    reading.memo.set("labelScan", byDialog);
-  }
-  let scan = byDialog.get(dialog);
-  if (!scan) {
-    scan = { candidates: queryAll(dialog, LABEL_SELECTOR), content: new Map(), long: new Map() };
-    byDialog.set(dialog, scan);
-  }
-  return scan;
-}
-
-function contentOf(scan: LabelScan, element: Element): string {
-  let content = scan.content.get(element);
-  if (content === undefined) {
-    content = element.textContent ?? "";
-    scan.content.set(element, content);
-  }
-  return content;
-}
-
-function ownTextLong(scan: LabelScan, element: Element, reading: Reading): boolean {
-  if (!PLAIN_TAGS.has(element.tagName)) return false;
-  // Too little text content to show a long text, whatever CSS does to it.
-  if (!longerThan(contentOf(scan, element), Math.floor(LABEL_LIMIT / TRANSFORM_GROWTH))) return false;
-  return longerThan(reading.text(element), LABEL_LIMIT) && reading.shown(element);
-}
-
-/**
- * Whether `root` or an element inside it is shown with a long rendered text. Depth first, stopping
- * at the first proof; an explicit stack, so deep nesting cannot overflow the call stack.
- */
-function holdsLongText(scan: LabelScan, root: Element, reading: Reading): boolean {
-  const known = scan.long.get(root);
-  if (known !== undefined) return known;
-  const frames: { element: Element; next: Element | null }[] = [
-    { element: root, next: root.firstElementChild },
-  ];
-  let proved = false;
-  while (frames.length > 0) {
-    const frame = frames[frames.length - 1] as { element: Element; next: Element | null };
-    if (proved) {
-      scan.long.set(frame.element, true);
-      frames.pop();
-      continue;
-    }
-    let child = frame.next;
-    while (child && scan.long.get(child) === false) child = child.nextElementSibling;
-    if (child && scan.long.get(child) === true) {
-      proved = true;
-      continue;
-    }
-    if (child) {
-      frame.next = child.nextElementSibling;
-      frames.push({ element: child, next: child.firstElementChild });
-      continue;
-    }
-    proved = ownTextLong(scan, frame.element, reading);
-    scan.long.set(frame.element, proved);
-    frames.pop();
-  }
-  return scan.long.get(root) === true;
+/** Whether the dialog's own rendered text rules the name out for every element inside it. */
+function shownNowhere(dialog: Element, name: string, reading: Reading): boolean {
+  if (!reading.builtInVisible || /\s/.test(name)) return false;
+  const raw = reading.text(dialog);
+  return reading.fromLayout(dialog) && reading.shown(dialog) && !raw.includes(name);
 }
 
 function containsLabel(text: string): boolean {
@@ -171,13 +88,25 @@ export function findLabelValue(
   if (!isElement(dialog)) return "";
   const scan = labelScan(dialog, reading);
   for (const name of names) {
+    if (name !== "" && shownNowhere(dialog, name, reading)) continue;
     const byContent = name !== "" && [...name].every((ch) => isIdeographic(ch.charCodeAt(0)));
     const byLength = name.length <= LABEL_LIMIT;
-    for (const element of scan.candidates) {
-      if (byContent && !holdsInOrder(contentOf(scan, element), name)) continue;
-      if (byLength && holdsLongText(scan, element, reading)) continue;
+    const quickCount = byLength && reading.builtInVisible;
+    const nameSolid = solidCount(name, LABEL_LIMIT);
+    const candidates = byContent
+      ? anchoredCandidates(scan, name[name.length - 1] as string)
+      : candidatesOf(scan);
+    for (const element of candidates) {
+      // The cheap test on a short text content first; the layout is read only after it.
+      const smallContent = byContent && contentWithin(scan, element, CONTENT_TEST_LIMIT);
+      if (smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;
+      if (byLength && holdsLongText(scan, element)) continue;
       if (!visible(element)) continue;
+      // A shown element's count of solid characters is known without its text along a chain of
+      // wrappers; a label shows exactly the name's.
+      if (quickCount && renderedSolid(scan, element) !== nameSolid) continue;
       if (stripTrailingLabelPad(reading.text(element)) !== name) continue;
+      if (byContent && !smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;
       const bySibling = siblingValue(element, reading, visible);
       if (bySibling !== "") return bySibling;
       const byParent = parentValue(element, name, reading);

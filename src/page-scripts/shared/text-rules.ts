@@ -1,6 +1,6 @@
 // Text rules shared by the page scripts: the character classes, the dialog's section labels, the
-// member-number and item-id patterns, the expand-control phrases, the price forms, the account
-// reader and the case hash. Every rule that could meet a long run of page text is a single
+// member-number and item-id patterns, the expand-control phrases, the account reader and the case
+// hash (sections of a text: sections.ts; prices: price.ts). Every rule that could meet a long run of page text is a single
 // forward or backward scan (or a regular expression that cannot backtrack over a run), so 100 000
 // characters of spaces, colons or digits cost linear time instead of freezing the page.
 
@@ -62,6 +62,9 @@ export function isLabelPad(code: number): boolean {
   return code === COLON || code === FULL_WIDTH_COLON || isWhiteSpace(code);
 }
 
+/** A no-break space, a carriage return, a space or tab before a line feed, or three line feeds. */
+const NEEDS_NORMALIZING = /[\u00a0\r]|[ \t]\n|\n\n\n/;
+
 /**
  * Missing or false-like values become the empty text; no-break spaces become spaces; carriage
  * returns go; a run of spaces and tabs directly before a line feed goes; three or more line feeds
@@ -70,6 +73,9 @@ export function isLabelPad(code: number): boolean {
 export function normalize(value: unknown): string {
   if (!value) return "";
   const source = String(value);
+  // Most page texts need nothing but the trim; one native scan tells (no character class here can
+  // make the expression backtrack).
+  if (!NEEDS_NORMALIZING.test(source)) return source.trim();
   const parts: string[] = [];
   // Unchanged stretches are copied as slices; `pending` marks the start of a run of spaces and
   // tabs, which is dropped when a line feed follows it, and line feeds are counted, not copied.
@@ -213,68 +219,11 @@ export function isExpandDescription(value: unknown): boolean {
   return EXPAND_PHRASES.has(asciiLower(text.slice(0, end)));
 }
 
-function isDigitOrComma(code: number): boolean {
-  return isDigit(code) || code === 0x2c;
-}
-
-function runEnd(text: string, from: number): number {
-  let i = from;
-  while (i < text.length && isDigitOrComma(text.charCodeAt(i))) i++;
-  return i;
-}
-
-function skipWhiteSpace(text: string, from: number): number {
+/** Index of the first character at or after `from` that is not white space. */
+export function skipWhiteSpace(text: string, from: number): number {
   let i = from;
   while (i < text.length && isWhiteSpace(text.charCodeAt(i))) i++;
   return i;
-}
-
-function runValue(run: string): number {
-  const digits = run.replace(/,/g, "");
-  return digits === "" ? 0 : Number(digits);
-}
-
-/**
- * The yen price in a price text: the leftmost of "¥"/"￥" + white space + digits and commas,
- * "价格"/"售价" + colons and white space + digits and commas, or digits and commas + white space +
- * "円"; else the whole trimmed text when it is only digits and commas with at least one digit;
- * else null. One left-to-right pass: every run is crossed a bounded number of times.
- */
-export function readPriceYen(priceText: string): number | null {
-  const text = priceText;
-  let i = 0;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    if (code === 0xa5 || code === 0xffe5) {
-      const start = skipWhiteSpace(text, i + 1);
-      if (start < text.length && isDigitOrComma(text.charCodeAt(start))) {
-        return runValue(text.slice(start, runEnd(text, start)));
-      }
-      i++;
-      continue;
-    }
-    if (text.startsWith("价格", i) || text.startsWith("售价", i)) {
-      const start = skipLabelPad(text, i + 2);
-      if (start < text.length && isDigitOrComma(text.charCodeAt(start))) {
-        return runValue(text.slice(start, runEnd(text, start)));
-      }
-      i++;
-      continue;
-    }
-    if (isDigitOrComma(code)) {
-      // A run that fails here fails at every later start inside it, so skip it whole.
-      const end = runEnd(text, i);
-      const after = skipWhiteSpace(text, end);
-      if (text.charCodeAt(after) === 0x5186) return runValue(text.slice(i, end));
-      i = end;
-      continue;
-    }
-    i++;
-  }
-  const whole = text.trim();
-  if (whole === "" || runEnd(whole, 0) !== whole.length) return null;
-  const digits = whole.replace(/,/g, "");
-  return digits === "" ? null : Number(digits);
 }
 
 // Each attempt starts at a label and crosses the following run of separators once.
@@ -312,29 +261,4 @@ export function hash(value: unknown): string {
     state = Math.imul(state, 0x01000193);
   }
   return (state >>> 0).toString(16).padStart(8, "0");
-}
-
-/**
- * The text after the first `label` in `raw`, with its leading colons and white space removed, up to
- * the first other label of LABELS or of `extraStops`; normalised. "" when `label` does not occur.
- */
-export function section(raw: unknown, label: unknown, extraStops: readonly unknown[] = []): string {
-  const source = typeof raw === "string" ? raw : raw ? String(raw) : "";
-  const name = typeof label === "string" ? label : label ? String(label) : "";
-  if (name === "") return "";
-  const at = source.indexOf(name);
-  if (at < 0) return "";
-  const start = skipLabelPad(source, at + name.length);
-  let end = source.length;
-  const stops = [
-    ...LABELS.filter((entry) => entry !== name),
-    ...(Array.isArray(extraStops) ? extraStops : []),
-  ];
-  for (const stop of stops) {
-    const stopText = typeof stop === "string" ? stop : stop ? String(stop) : "";
-    if (stopText === "") continue;
-    const found = source.indexOf(stopText, start);
-    if (found >= 0 && found < end) end = found;
-  }
-  return normalize(source.slice(start, end));
 }
