@@ -47,6 +47,8 @@ async function startXvfb(file: string): Promise<string> {
 // A tabbed window spends about 85 px above its page on tabs and toolbar, a popup about 35 px on its
 // address line; an app window only what a window manager's own frame may add around it.
 const APP_FRAME_MAX = 30;
+/** Room a desktop's panel and a window manager's frame may take at the screen's edge. */
+const EDGE_ROOM = 80;
 
 interface WindowBox {
   left: number;
@@ -102,8 +104,8 @@ describe.skipIf(!givenDisplay && !xvfb)("windowed host", () => {
     { timeout: 60_000 },
     async () => {
       const shell = await box(host.shellPage);
-      // At the left edge: a window manager's frame, when there is one, keeps its title bar on the screen.
-      expect([shell.left, shell.top].every((at) => at >= 0 && at < APP_FRAME_MAX)).toBe(true);
+      // At the top left: a window manager's frame, when there is one, keeps its title bar on the screen.
+      expect([shell.left, shell.top].every((at) => at >= 0 && at < EDGE_ROOM)).toBe(true);
       expect(shell).toMatchObject({
         innerWidth: SHELL_WINDOW.width,
         innerHeight: SHELL_WINDOW.height,
@@ -117,15 +119,14 @@ describe.skipIf(!givenDisplay && !xvfb)("windowed host", () => {
       const reviewPage = await waitForReviewOpen(host);
       const review = await box(reviewPage);
       expect(review.left).toBeGreaterThanOrEqual(shell.left + shell.outerWidth);
-      expect(review).toMatchObject({
-        top: REVIEW_WINDOW.top,
-        outerWidth: REVIEW_WINDOW.width,
-        translate: "no",
-      });
+      expect(review.top - REVIEW_WINDOW.top).toBeLessThan(EDGE_ROOM);
+      expect(review).toMatchObject({ outerWidth: REVIEW_WINDOW.width, translate: "no" });
       expect(review.title.startsWith("审核页")).toBe(true);
-      // The review page keeps a browser context of its own: nothing of the shell's is shared.
+      // The review page keeps a browser context of its own: a cookie the shell's holds never reaches it.
       expect(reviewPage.context()).not.toBe(host.shellPage.context());
-      expect(await reviewPage.context().cookies()).toEqual([]);
+      await host.shellPage.context().addCookies([{ url: reviewPage.url(), name: "shellOnly", value: "1" }]);
+      await reviewPage.reload();
+      expect(await reviewPage.evaluate(() => document.cookie)).not.toContain("shellOnly");
       // The app window is the shell's only page; the review window does not replace it.
       expect(host.shellPage.context().pages()).toEqual([host.shellPage]);
     },
