@@ -2,11 +2,16 @@
 // windows in separate browser contexts: the shell (the built web root) and the review web view.
 // `npm start` and the end-to-end tests both start it through `launchDesktopHost`.
 
-import { createHash, X509Certificate } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../common/chromium";
 import { NATIVE_HTTP_PLUGIN, type NativeHttpRequest } from "../common/native-http-protocol";
 import type { BarButton } from "./bar-model";
+import {
+  launchAppBrowser,
+  launchHostBrowser,
+  NO_TRANSLATE_SCRIPT,
+  placeShellWindow,
+  type AppBrowser,
+} from "./host-browser";
 import { createNativeHttp } from "./native-http";
 import { CREDENTIAL_PLUGIN, createCredentialStore } from "./credential-store";
 import { DEFAULT_CALL_TIMEOUT_MS, type ReplyStyle } from "./page-calls";
@@ -18,6 +23,7 @@ import { openWebRoot } from "./web-root";
 export type { BarSnapshot } from "./review-window";
 export type { ReplyStyle } from "./page-calls";
 export type { PageTransport } from "./review-transport";
+export { launchHostBrowser, REVIEW_WINDOW, SHELL_WINDOW, spkiHash } from "./host-browser";
 
 export interface Insets {
   top: number;
@@ -75,74 +81,6 @@ export interface DesktopHost {
   close(): Promise<void>;
 }
 
-/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list wants it. */
-export function spkiHash(pem: string): string {
-  const key = new X509Certificate(pem).publicKey.export({ type: "spki", format: "der" });
-  return createHash("sha256").update(key).digest("base64");
-}
-
-/** The assistant's window: phone-sized, at the screen's left edge. */
-export const SHELL_WINDOW = { width: 412, height: 860 };
-/** Chromium's tabbed windows are at least this wide on Linux, whatever the page asks. */
-const MIN_WINDOW_WIDTH = 500;
-/** The review window stands beside the assistant, never over it. */
-export const REVIEW_WINDOW = {
-  left: Math.max(SHELL_WINDOW.width, MIN_WINDOW_WIDTH) + 16,
-  top: 0,
-  width: 1080,
-  height: 900,
-};
-
-/** Chromium for the host: accepts exactly the given certificates' keys besides the system's roots. */
-export function launchHostBrowser(
-  options: { headless?: boolean; trustedCertificates?: string[] } = {},
-): Promise<Browser> {
-  const spki = (options.trustedCertificates ?? []).map(spkiHash);
-  const headless = options.headless ?? true;
-  const args = spki.length > 0 ? [`--ignore-certificate-errors-spki-list=${spki.join(",")}`] : [];
-  // Every new window opens where the review window belongs; the assistant's is moved afterwards.
-  if (!headless) {
-    args.push(
-      `--window-position=${REVIEW_WINDOW.left},${REVIEW_WINDOW.top}`,
-      `--window-size=${REVIEW_WINDOW.width},${REVIEW_WINDOW.height}`,
-      "--lang=zh-CN",
-    );
-  }
-  return launchChromium({ headless, args });
-}
-
-/** The browser offers no translation of the assistant's own page (it is in the user's language). */
-const NO_TRANSLATE_SCRIPT = `document.addEventListener("DOMContentLoaded", function () {
-  document.documentElement.setAttribute("translate", "no");
-  var meta = document.createElement("meta");
-  meta.name = "google";
-  meta.content = "notranslate";
-  document.head.appendChild(meta);
-});`;
-
-/** Puts the assistant's window at the left edge with a phone-sized page inside its browser frame. */
-async function placeShellWindow(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-    const frame = await page.evaluate(() => ({
-      width: Math.max(0, window.outerWidth - window.innerWidth),
-      height: Math.max(0, window.outerHeight - window.innerHeight),
-    }));
-    await cdp.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: {
-        left: 0,
-        top: 0,
-        width: SHELL_WINDOW.width + frame.width,
-        height: SHELL_WINDOW.height + frame.height,
-      },
-    });
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
 function checkedInsets(insets: Insets | undefined): Insets {
   const top = Number(insets?.top ?? 0);
   const bottom = Number(insets?.bottom ?? 0);
@@ -159,7 +97,15 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
   const trusted = options.trustedCertificates ?? [];
   let insets = checkedInsets(options.insets);
   const ownBrowser = options.browser === undefined;
+  const shellViewport =
+    options.shellViewport === undefined ? { width: 412, height: 860 } : options.shellViewport;
+  // A windowed host of its own gives the assistant an app window; a shared browser cannot have one.
+  const app: AppBrowser | null =
+    ownBrowser && options.headless === false
+      ? await launchAppBrowser({ trustedCertificates: trusted, viewport: shellViewport })
+      : null;
   const browser =
+    app?.browser ??
     options.browser ??
     (await launchHostBrowser({ headless: options.headless, trustedCertificates: trusted }));
   const http = createNativeHttp({ trustedCertificates: trusted });
@@ -231,22 +177,22 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
 
   try {
     shell = await openShellWindow({
-      browser,
+      open: app ? { context: app.context, page: app.page } : { browser },
       webRoot,
-      viewport: options.shellViewport === undefined ? { width: 412, height: 860 } : options.shellViewport,
+      viewport: shellViewport,
       handle,
       onConsole: options.onShellConsole,
     });
     await shell.page.addInitScript({ content: NO_TRANSLATE_SCRIPT });
-    await shell.page.goto(SHELL_URL, { waitUntil: "load" });
     // A windowed assistant whose page follows its window: the window is sized, not the page.
-    if (options.headless === false && options.shellViewport === null) {
+    if (options.headless === false && shellViewport === null) {
       await placeShellWindow(shell.page).catch((error: unknown) =>
         log(
           `[desktop host] assistant window not placed: ${error instanceof Error ? error.message : String(error)}`,
         ),
       );
     }
+    await shell.page.goto(SHELL_URL, { waitUntil: "load" });
   } catch (error) {
     await closeAll();
     throw error;

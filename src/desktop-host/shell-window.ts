@@ -12,7 +12,8 @@ export const SHELL_URL = `${SHELL_ORIGIN}/index.html`;
 export type PluginHandler = (plugin: string, method: string, options: unknown) => Promise<unknown>;
 
 export interface ShellWindowOptions {
-  browser: Browser;
+  /** A browser to open the shell's own context and window in, or a window made for it already. */
+  open: { browser: Browser } | { context: BrowserContext; page: Page };
   webRoot: WebRoot;
   viewport: { width: number; height: number } | null;
   handle: PluginHandler;
@@ -62,12 +63,13 @@ async function serve(route: Route, webRoot: WebRoot): Promise<void> {
 }
 
 export async function openShellWindow(options: ShellWindowOptions): Promise<ShellWindow> {
-  const context: BrowserContext = await options.browser.newContext({
-    viewport: options.viewport,
-    serviceWorkers: "block",
-  });
+  const { open } = options;
+  const context: BrowserContext =
+    "browser" in open
+      ? await open.browser.newContext({ viewport: options.viewport, serviceWorkers: "block" })
+      : open.context;
   await context.route(`${SHELL_ORIGIN}/**`, (route) => serve(route, options.webRoot));
-  const page = await context.newPage();
+  const page = "browser" in open ? await context.newPage() : open.page;
   const closed = new Promise<void>((resolve) => page.once("close", () => resolve()));
   // A crashed shell page leaves nothing to drive the review window: the app ends.
   page.once("crash", () => void page.close().catch(() => undefined));

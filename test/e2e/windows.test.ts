@@ -1,13 +1,19 @@
-// The windowed host as `npm start` opens it, on a real (virtual) display: the assistant phone-sized
-// at the left edge, the review window beside it and not over it, each window named, and neither
-// page offered for translation. Needs a display: the one given, or Xvfb when it is installed.
+// The windowed host as `npm start` opens it, on a real (virtual) display: the assistant in an app
+// window (no tab strip, no address bar) with a phone-sized page at the left edge, the review window
+// beside it and not over it, each window named, and neither page offered for translation. Needs a
+// display: the one given, or Xvfb when it is installed.
 
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logIn, waitForReviewOpen } from "../../src/demo/demo-chain";
 import { startDemoStack, type DemoStack } from "../../src/demo/demo-stack";
-import { launchDesktopHost, SHELL_WINDOW, type DesktopHost } from "../../src/desktop-host/launch";
+import {
+  launchDesktopHost,
+  REVIEW_WINDOW,
+  SHELL_WINDOW,
+  type DesktopHost,
+} from "../../src/desktop-host/launch";
 
 function xvfbPath(): string | null {
   const found = spawnSync("sh", ["-c", "command -v Xvfb"], { encoding: "utf8" }).stdout.trim();
@@ -38,10 +44,17 @@ async function startXvfb(file: string): Promise<string> {
   });
 }
 
+// A tabbed window spends about 85 px above its page on tabs and toolbar, a popup about 35 px on its
+// address line; an app window only what a window manager's own frame may add around it.
+const APP_FRAME_MAX = 30;
+/** Room a desktop's panel and a window manager's frame may take at the screen's edge. */
+const EDGE_ROOM = 80;
+
 interface WindowBox {
   left: number;
   top: number;
   outerWidth: number;
+  outerHeight: number;
   innerWidth: number;
   innerHeight: number;
   title: string;
@@ -79,6 +92,7 @@ describe.skipIf(!givenDisplay && !xvfb)("windowed host", () => {
       left: window.screenX,
       top: window.screenY,
       outerWidth: window.outerWidth,
+      outerHeight: window.outerHeight,
       innerWidth: window.innerWidth,
       innerHeight: window.innerHeight,
       title: document.title,
@@ -86,26 +100,35 @@ describe.skipIf(!givenDisplay && !xvfb)("windowed host", () => {
     }));
 
   it(
-    "puts the assistant at the left, phone-high, and the review window beside it",
+    "puts the assistant in a phone-sized app window at the left, and the review window beside it",
     { timeout: 60_000 },
     async () => {
       const shell = await box(host.shellPage);
+      // At the top left: a window manager's frame, when there is one, keeps its title bar on the screen.
+      expect([shell.left, shell.top].every((at) => at >= 0 && at < EDGE_ROOM)).toBe(true);
       expect(shell).toMatchObject({
-        left: 0,
-        top: 0,
+        innerWidth: SHELL_WINDOW.width,
         innerHeight: SHELL_WINDOW.height,
         title: "岚舟留言助手",
+        translate: "no",
       });
-      // Chromium keeps tabbed windows at least 500 px wide on Linux.
-      expect(shell.innerWidth).toBeGreaterThanOrEqual(SHELL_WINDOW.width);
-      expect(shell.innerWidth).toBeLessThanOrEqual(500);
-      expect(shell.translate).toBe("no");
+      expect(shell.outerHeight - shell.innerHeight).toBeLessThan(APP_FRAME_MAX);
+      expect(shell.outerWidth - shell.innerWidth).toBeLessThan(APP_FRAME_MAX);
 
       await logIn(host, stack.accessCode);
-      const review = await box(await waitForReviewOpen(host));
+      const reviewPage = await waitForReviewOpen(host);
+      const review = await box(reviewPage);
       expect(review.left).toBeGreaterThanOrEqual(shell.left + shell.outerWidth);
+      expect(review.top - REVIEW_WINDOW.top).toBeLessThan(EDGE_ROOM);
+      expect(review).toMatchObject({ outerWidth: REVIEW_WINDOW.width, translate: "no" });
       expect(review.title.startsWith("审核页")).toBe(true);
-      expect(review.translate).toBe("no");
+      // The review page keeps a browser context of its own: a cookie the shell's holds never reaches it.
+      expect(reviewPage.context()).not.toBe(host.shellPage.context());
+      await host.shellPage.context().addCookies([{ url: reviewPage.url(), name: "shellOnly", value: "1" }]);
+      await reviewPage.reload();
+      expect(await reviewPage.evaluate(() => document.cookie)).not.toContain("shellOnly");
+      // The app window is the shell's only page; the review window does not replace it.
+      expect(host.shellPage.context().pages()).toEqual([host.shellPage]);
     },
   );
 });
