@@ -25,6 +25,8 @@ command -v javac >/dev/null 2>&1 || missing+=(openjdk-17-jdk-headless)
 have_cjk_font || missing+=(fonts-wqy-microhei)
 # fc-list is how the font is found next time; images that skip recommended packages lack it.
 command -v fc-list >/dev/null 2>&1 || missing+=(fontconfig)
+# A virtual display, so the test of the windowed desktop host runs on machines without one.
+command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 if [ "${#missing[@]}" -gt 0 ]; then
   echo "setup: installing from Debian: ${missing[*]}"
   if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
