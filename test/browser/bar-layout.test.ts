@@ -214,7 +214,14 @@ describe.each(SIZES)("at %i×%i", (width, height) => {
       const list = page.locator(".el-select-dropdown:visible");
       await list.waitFor();
       // Measured once its opening transition has run.
-      await list.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
+      // A transition the page replaces rejects its promise; the one that replaced it is waited for.
+      await list.evaluate(async (node) => {
+        for (let round = 0; round < 20 && node.getAnimations().length > 0; round += 1) {
+          await Promise.all(
+            node.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+          );
+        }
+      });
       const [listBottom, barTop] = await list.evaluate((node) => [
         node.getBoundingClientRect().bottom,
         document.querySelector("[data-kestova-assistant]")!.getBoundingClientRect().top,
