@@ -49,10 +49,12 @@ const pureBuildConstants: Plugin = {
   setup(pluginBuild) {
     pluginBuild.onLoad({ filter: BUILD_CONSTANTS_FILE }, async (args) => {
       const source = await readFile(args.path, "utf8");
-      return {
-        contents: source.replace(/^(export const \w+ = )(?=\w+\()/gm, "$1/* @__PURE__ */ "),
-        loader: "ts",
-      };
+      const marked = source
+        .replace(/^(export const \w+ = )(?=\w+\()/gm, "$1/* @__PURE__ */ ")
+        // A template of other constants is a string too; esbuild keeps templates it cannot prove
+        // free of conversions, so it is wrapped in a pure call it can drop when unread.
+        .replace(/^(export const \w+ = )(`[^`\n]*`);$/gm, "$1/* @__PURE__ */ (() => $2)();");
+      return { contents: marked, loader: "ts" };
     });
   },
 };
@@ -81,17 +83,13 @@ function defines(env: BuildEnv): Record<string, string> {
   return result;
 }
 
-export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResult> {
-  const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
-  const env: BuildEnv = options.env ?? pickEnv(process.env);
-  checkEnv(env);
-  const common: BuildOptions = {
+function baseOptions(env: BuildEnv): BuildOptions {
+  return {
     bundle: true,
     format: "iife",
     platform: "browser",
     target: ["es2020", "chrome80"],
     define: defines(env),
-    minify: options.minify ?? false,
     sourcemap: false,
     legalComments: "none",
     logLevel: "warning",
@@ -99,6 +97,35 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     logOverride: { "commonjs-variable-in-esm": "silent" },
     absWorkingDir: PROJECT_ROOT,
   };
+}
+
+/**
+ * How every page script is built: the shipped files, and any test or benchmark that builds one
+ * script by itself, so that what is compared is what ships.
+ *
+ * Page scripts travel into every review page: minified, and as UTF-8 text (the page texts stay
+ * readable and half the size of their \u escapes). The readable sources are in src/.
+ *
+ * Chrome 80 runs public class fields and `?.` natively. esbuild's tables rewrite them for it
+ * anyway: class fields because ES2020 lacks them, `?.` because Chrome before 91 mishandles a
+ * spread argument after it (`f?.(...args)`), which these sources never write. The rewrites only
+ * cost bytes.
+ */
+export function pageScriptOptions(env: BuildEnv = {}): BuildOptions {
+  return {
+    ...baseOptions(env),
+    minify: true,
+    charset: "utf8",
+    supported: { "class-field": true, "optional-chain": true },
+    plugins: [pureBuildConstants],
+  };
+}
+
+export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResult> {
+  const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
+  const env: BuildEnv = options.env ?? pickEnv(process.env);
+  checkEnv(env);
+  const common: BuildOptions = { ...baseOptions(env), minify: options.minify ?? false };
   await mkdir(path.join(webRoot, "assets"), { recursive: true });
   await mkdir(path.join(webRoot, "inject"), { recursive: true });
   if (webRoot !== DEFAULT_WEB_ROOT) {
@@ -108,15 +135,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       path.join(webRoot, "inject", "README.md"),
     );
   }
-  // Page scripts travel into every review page: minified, and as UTF-8 text (the page texts stay
-  // readable and half the size of their \u escapes). The readable sources are in src/.
-  const pageScript: BuildOptions = {
-    ...common,
-    minify: true,
-    charset: "utf8",
-    metafile: true,
-    plugins: [pureBuildConstants],
-  };
+  const pageScript: BuildOptions = { ...pageScriptOptions(env), metafile: true };
   const [, , ...pageBuilds] = await Promise.all([
     build({
       ...common,
