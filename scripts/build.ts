@@ -59,6 +59,29 @@ const pureBuildConstants: Plugin = {
   },
 };
 
+/**
+ * Properties of the parser's own working objects (label scan, text walks, the reading, list rows,
+ * field readings), which no caller, page or test ever sees; the parser's build shortens them. Never
+ * list a name that a reply, a published operation or a caller's option carries: the mangling
+ * renames every use of the name in the script. The reply comparison against the reference build
+ * checks every reply the parser gives.
+ */
+const PARSER_INTERNAL_PROPERTIES = [
+  // label scan and its text walks
+  ["facts", "within", "long", "solid", "anchors", "candidates", "walker", "taken", "found"],
+  ["element", "next", "positions"],
+  // the reading
+  ["reading", "shown", "builtInVisible", "fromLayout", "loadedText", "memo"],
+  // list rows
+  ["rows", "rowSet", "naming", "textContaining", "showing", "countsAddUp", "byParent", "hrefs"],
+  // dialog fields and item id
+  ["incomplete", "sellerName", "saleStatus", "productAnchor", "hasAccountInput"],
+].flat();
+
+const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {
+  parser: { mangleProps: new RegExp(`^(?:${PARSER_INTERNAL_PROPERTIES.join("|")})$`) },
+};
+
 function checkEnv(env: BuildEnv): void {
   for (const key of BUILD_ENV_KEYS) {
     const value = env[key];
@@ -111,13 +134,15 @@ function baseOptions(env: BuildEnv): BuildOptions {
  * spread argument after it (`f?.(...args)`), which these sources never write. The rewrites only
  * cost bytes.
  */
-export function pageScriptOptions(env: BuildEnv = {}): BuildOptions {
+export function pageScriptOptions(name: (typeof PAGE_SCRIPTS)[number], env: BuildEnv = {}): BuildOptions {
   return {
     ...baseOptions(env),
     minify: true,
     charset: "utf8",
     supported: { "class-field": true, "optional-chain": true },
     plugins: [pureBuildConstants],
+    ...PER_SCRIPT[name],
+    entryPoints: { [name]: `src/page-scripts/${name}.ts` },
   };
 }
 
@@ -135,7 +160,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       path.join(webRoot, "inject", "README.md"),
     );
   }
-  const pageScript: BuildOptions = { ...pageScriptOptions(env), metafile: true };
   const [, , ...pageBuilds] = await Promise.all([
     build({
       ...common,
@@ -150,11 +174,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       outdir: path.join(webRoot, "assets"),
     }),
     ...PAGE_SCRIPTS.map((name) =>
-      build({
-        ...pageScript,
-        entryPoints: { [name]: `src/page-scripts/${name}.ts` },
-        outdir: path.join(webRoot, "inject"),
-      }),
+      build({ ...pageScriptOptions(name, env), metafile: true, outdir: path.join(webRoot, "inject") }),
     ),
   ]);
   const pageScriptBytes = PAGE_SCRIPTS.map((name, index) => {

@@ -17,9 +17,9 @@ let current: Promise<string> | undefined;
 /** The parser page script built from the current sources with the default build constants. */
 export function currentParserSource(): Promise<string> {
   current ??= build({
-    ...pageScriptOptions(),
-    entryPoints: ["src/page-scripts/parser.ts"],
+    ...pageScriptOptions("parser"),
     write: false,
+    outdir: "inject",
   }).then((result) => result.outputFiles[0]?.text ?? "");
   return current;
 }
