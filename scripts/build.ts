@@ -19,6 +19,12 @@ export const BUILD_ENV_KEYS = [
   "KESTOVA_ITEM_URL_PREFIX",
 ] as const;
 
+/**
+ * What the five page scripts may weigh together as built, in bytes; a unit test holds the build to
+ * it. Each review page loads all five.
+ */
+export const PAGE_SCRIPT_BYTE_LIMIT = 37_800;
+
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
 export { PAGE_SCRIPTS };
@@ -189,7 +195,8 @@ export function describeSizes(sizes: BuildResult["pageScriptBytes"]): string {
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
   const total = sizes.reduce((sum, entry) => sum + entry.bytes, 0);
   const lines = sizes.map((entry) => `  inject/${entry.name}.js`.padEnd(28) + kb(entry.bytes));
-  return [...lines, `  ${"together".padEnd(26)}${kb(total)} (${total} bytes)`].join("\n");
+  const together = `  ${"together".padEnd(26)}${kb(total)} (${total} of at most ${PAGE_SCRIPT_BYTE_LIMIT} bytes)`;
+  return [...lines, together].join("\n");
 }
 
 export function pickEnv(source: NodeJS.ProcessEnv): BuildEnv {
