@@ -81,7 +81,12 @@ const PARSER_INTERNAL_PROPERTIES = [
   // list rows
   ["rows", "rowSet", "naming", "textContaining", "showing", "countsAddUp", "byParent", "hrefs"],
   // dialog fields and item id
-  ["incomplete", "sellerName", "saleStatus", "productAnchor", "hasAccountInput"],
+  ["incomplete", "sellerName", "saleStatus", "productAnchor", "hasAccountInput", "anchor"],
+  // the selector table (its "dialog", "textarea", "accountInput", "description" and "history"
+  // entries keep their names: replies and page objects use those too)
+  ["markedOrHidden", "labelCandidates", "statusCells", "sellerProfile", "productImages", "member"],
+  ["listRows", "itemTitle", "itemPrice", "userImages", "link"],
+  ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
 ].flat();
 
 const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {
