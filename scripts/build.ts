@@ -19,6 +19,12 @@ export const BUILD_ENV_KEYS = [
   "KESTOVA_ITEM_URL_PREFIX",
 ] as const;
 
+/**
+ * What the five page scripts may weigh together as built, in bytes; a unit test holds the build to
+ * it. Each review page loads all five.
+ */
+export const PAGE_SCRIPT_BYTE_LIMIT = 37_800;
+
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
 export { PAGE_SCRIPTS };
@@ -49,12 +55,42 @@ const pureBuildConstants: Plugin = {
   setup(pluginBuild) {
     pluginBuild.onLoad({ filter: BUILD_CONSTANTS_FILE }, async (args) => {
       const source = await readFile(args.path, "utf8");
-      return {
-        contents: source.replace(/^(export const \w+ = )(?=\w+\()/gm, "$1/* @__PURE__ */ "),
-        loader: "ts",
-      };
+      const marked = source
+        .replace(/^(export const \w+ = )(?=\w+\()/gm, "$1/* @__PURE__ */ ")
+        // A template of other constants is a string too; esbuild keeps templates it cannot prove
+        // free of conversions, so it is wrapped in a pure call it can drop when unread.
+        .replace(/^(export const \w+ = )(`[^`\n]*`);$/gm, "$1/* @__PURE__ */ (() => $2)();");
+      return { contents: marked, loader: "ts" };
     });
   },
+};
+
+/**
+ * Properties of the parser's own working objects (label scan, text walks, the reading, list rows,
+ * field readings), which no caller, page or test ever sees; the parser's build shortens them. Never
+ * list a name that a reply, a published operation or a caller's option carries: the mangling
+ * renames every use of the name in the script. The reply comparison against the reference build
+ * checks every reply the parser gives.
+ */
+const PARSER_INTERNAL_PROPERTIES = [
+  // label scan and its text walks
+  ["facts", "within", "long", "solid", "anchors", "candidates", "walker", "taken", "found"],
+  ["element", "next", "positions"],
+  // the reading
+  ["reading", "shown", "builtInVisible", "fromLayout", "loadedText", "memo"],
+  // list rows
+  ["rows", "rowSet", "naming", "textContaining", "showing", "countsAddUp", "byParent", "hrefs"],
+  // dialog fields and item id
+  ["incomplete", "sellerName", "saleStatus", "productAnchor", "hasAccountInput", "anchor"],
+  // the selector table (its "dialog", "textarea", "accountInput", "description" and "history"
+  // entries keep their names: replies and page objects use those too)
+  ["markedOrHidden", "labelCandidates", "statusCells", "sellerProfile", "productImages", "member"],
+  ["listRows", "itemTitle", "itemPrice", "userImages", "link"],
+  ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
+].flat();
+
+const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {
+  parser: { mangleProps: new RegExp(`^(?:${PARSER_INTERNAL_PROPERTIES.join("|")})$`) },
 };
 
 function checkEnv(env: BuildEnv): void {
@@ -81,17 +117,13 @@ function defines(env: BuildEnv): Record<string, string> {
   return result;
 }
 
-export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResult> {
-  const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
-  const env: BuildEnv = options.env ?? pickEnv(process.env);
-  checkEnv(env);
-  const common: BuildOptions = {
+function baseOptions(env: BuildEnv): BuildOptions {
+  return {
     bundle: true,
     format: "iife",
     platform: "browser",
     target: ["es2020", "chrome80"],
     define: defines(env),
-    minify: options.minify ?? false,
     sourcemap: false,
     legalComments: "none",
     logLevel: "warning",
@@ -99,6 +131,37 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     logOverride: { "commonjs-variable-in-esm": "silent" },
     absWorkingDir: PROJECT_ROOT,
   };
+}
+
+/**
+ * How every page script is built: the shipped files, and any test or benchmark that builds one
+ * script by itself, so that what is compared is what ships.
+ *
+ * Page scripts travel into every review page: minified, and as UTF-8 text (the page texts stay
+ * readable and half the size of their \u escapes). The readable sources are in src/.
+ *
+ * Chrome 80 runs public class fields and `?.` natively. esbuild's tables rewrite them for it
+ * anyway: class fields because ES2020 lacks them, `?.` because Chrome before 91 mishandles a
+ * spread argument after it (`f?.(...args)`), which these sources never write. The rewrites only
+ * cost bytes.
+ */
+export function pageScriptOptions(name: (typeof PAGE_SCRIPTS)[number], env: BuildEnv = {}): BuildOptions {
+  return {
+    ...baseOptions(env),
+    minify: true,
+    charset: "utf8",
+    supported: { "class-field": true, "optional-chain": true },
+    plugins: [pureBuildConstants],
+    ...PER_SCRIPT[name],
+    entryPoints: { [name]: `src/page-scripts/${name}.ts` },
+  };
+}
+
+export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResult> {
+  const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
+  const env: BuildEnv = options.env ?? pickEnv(process.env);
+  checkEnv(env);
+  const common: BuildOptions = { ...baseOptions(env), minify: options.minify ?? false };
   await mkdir(path.join(webRoot, "assets"), { recursive: true });
   await mkdir(path.join(webRoot, "inject"), { recursive: true });
   if (webRoot !== DEFAULT_WEB_ROOT) {
@@ -108,15 +171,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       path.join(webRoot, "inject", "README.md"),
     );
   }
-  // Page scripts travel into every review page: minified, and as UTF-8 text (the page texts stay
-  // readable and half the size of their \u escapes). The readable sources are in src/.
-  const pageScript: BuildOptions = {
-    ...common,
-    minify: true,
-    charset: "utf8",
-    metafile: true,
-    plugins: [pureBuildConstants],
-  };
   const [, , ...pageBuilds] = await Promise.all([
     build({
       ...common,
@@ -131,11 +185,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       outdir: path.join(webRoot, "assets"),
     }),
     ...PAGE_SCRIPTS.map((name) =>
-      build({
-        ...pageScript,
-        entryPoints: { [name]: `src/page-scripts/${name}.ts` },
-        outdir: path.join(webRoot, "inject"),
-      }),
+      build({ ...pageScriptOptions(name, env), metafile: true, outdir: path.join(webRoot, "inject") }),
     ),
   ]);
   const pageScriptBytes = PAGE_SCRIPTS.map((name, index) => {
@@ -150,7 +200,8 @@ export function describeSizes(sizes: BuildResult["pageScriptBytes"]): string {
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
   const total = sizes.reduce((sum, entry) => sum + entry.bytes, 0);
   const lines = sizes.map((entry) => `  inject/${entry.name}.js`.padEnd(28) + kb(entry.bytes));
-  return [...lines, `  ${"together".padEnd(26)}${kb(total)} (${total} bytes)`].join("\n");
+  const together = `  ${"together".padEnd(26)}${kb(total)} (${total} of at most ${PAGE_SCRIPT_BYTE_LIMIT} bytes)`;
+  return [...lines, together].join("\n");
 }
 
 export function pickEnv(source: NodeJS.ProcessEnv): BuildEnv {

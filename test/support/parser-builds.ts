@@ -1,14 +1,14 @@
 // The two parser builds compared by the reply-comparison test and the parser benchmarks: the frozen
 // reference build (test/fixtures/parser-reference.js, the parser before it was made faster) and
-// the current sources, built the same way (default build constants) so that their replies can be
-// compared byte for byte. Both go into one page: the reference as window.__referenceParser, the
+// the current sources, built as the shipped page scripts are (default build constants) so that
+// their replies can be compared byte for byte. Both go into one page: the reference as window.__referenceParser, the
 // current build as window.KestovaAssistantParser.
 
 import { build } from "esbuild";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { BUILD_ENV_KEYS, PROJECT_ROOT } from "../../scripts/build";
+import { pageScriptOptions, PROJECT_ROOT } from "../../scripts/build";
 
 export const REFERENCE_PARSER_FILE = path.join(PROJECT_ROOT, "test", "fixtures", "parser-reference.js");
 
@@ -17,17 +17,9 @@ let current: Promise<string> | undefined;
 /** The parser page script built from the current sources with the default build constants. */
 export function currentParserSource(): Promise<string> {
   current ??= build({
-    entryPoints: ["src/page-scripts/parser.ts"],
-    bundle: true,
+    ...pageScriptOptions("parser"),
     write: false,
-    format: "iife",
-    platform: "browser",
-    target: ["es2020", "chrome80"],
-    define: Object.fromEntries(BUILD_ENV_KEYS.map((key) => [`process.env.${key}`, "undefined"])),
-    legalComments: "none",
-    logLevel: "warning",
-    logOverride: { "commonjs-variable-in-esm": "silent" },
-    absWorkingDir: PROJECT_ROOT,
+    outdir: "inject",
   }).then((result) => result.outputFiles[0]?.text ?? "");
   return current;
 }

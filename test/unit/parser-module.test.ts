@@ -5,22 +5,14 @@
 import { build } from "esbuild";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { BUILD_ENV_KEYS, PROJECT_ROOT } from "../../scripts/build";
+import { pageScriptOptions } from "../../scripts/build";
 import { ACCOUNT_NUMBER_CASES, PUBLISHED_OPERATIONS } from "../support/parser-cases";
 
 type Operations = Record<string, (value: unknown) => unknown>;
 
 async function parserBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: ["src/page-scripts/parser.ts"],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    define: Object.fromEntries(BUILD_ENV_KEYS.map((key) => [`process.env.${key}`, "undefined"])),
-    logLevel: "silent",
-    absWorkingDir: PROJECT_ROOT,
-  });
+  // Built as it ships (minified, its own properties shortened), so the names callers use are checked.
+  const result = await build({ ...pageScriptOptions("parser"), write: false, outdir: "inject" });
   return result.outputFiles[0]?.text ?? "";
 }
 

@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { readPriceYen } from "../../src/page-scripts/shared/price";
 import { section, sectionIn, sectionIndex } from "../../src/page-scripts/shared/sections";
+import { plainSection } from "../support/plain-section";
 import {
   accountNumber,
   allItemIds,
@@ -248,9 +249,9 @@ describe("section", () => {
       const index = sectionIndex(text);
       for (const label of labels) {
         for (const stops of [[], ["暂停"], ["商品信息", "x"]]) {
-          expect(sectionIn(index, label, stops), JSON.stringify([text, label, stops])).toBe(
-            section(text, label, stops),
-          );
+          const expected = plainSection(text, label, stops);
+          expect(sectionIn(index, label, stops), JSON.stringify([text, label, stops])).toBe(expected);
+          expect(section(text, label, stops)).toBe(expected);
         }
       }
     }

@@ -1,10 +1,10 @@
 // The fingerprint of the case read from the dialog; the case itself and the wording of its gaps
 // are shared with the shell and the service.
 
+import { UNSENT } from "./page-facts";
+
 export type { CurrentRecord, RelatedRecord, ReviewCase } from "../../common/review-case";
 export { missingFieldLabels } from "../../common/review-case";
-
-const UNSENT_STATUSES = ["待处理", "处理中"];
 
 /**
  * Compact JSON of the case without the selected account and the account options, with an unsent
@@ -22,7 +22,7 @@ export function fingerprint(payload: unknown): string {
     evidence?.currentRequestUnsent === true &&
     record &&
     typeof record === "object" &&
-    UNSENT_STATUSES.includes(record.status as string)
+    UNSENT.includes(record.status as string)
   ) {
     copy.currentRecord = { ...record, status: "未发送" };
   }

@@ -5,10 +5,9 @@ import { readPriceYen } from "../shared/price";
 import { sectionIn, type SectionIndex } from "../shared/sections";
 import { firstItemId } from "../shared/text-rules";
 import { readDescription } from "./dialog";
-import { attribute } from "./item-id";
 import { findLabelValue } from "./label-value";
 import { NO_HISTORY, NO_IMAGES, NO_PROFILE, SELLER_NAME_SKIPPED, SELECTORS } from "./page-facts";
-import { firstVisible, queryAll, type Reading } from "./reading";
+import { attribute, firstVisible, queryAll, type Reading } from "./reading";
 
 export interface DialogFields {
   sellerName: string;

@@ -4,15 +4,7 @@
 import { allItemIds, firstItemId, imageItemIds } from "../shared/text-rules";
 import type { ListRows } from "./list-rows";
 import { SELECTORS } from "./page-facts";
-import { queryAll, type Reading } from "./reading";
-
-export function attribute(element: Element, name: string): string | null {
-  try {
-    return element.getAttribute(name);
-  } catch {
-    return null;
-  }
-}
+import { attribute, queryAll, type Reading } from "./reading";
 
 export interface DialogItemId {
   /** The first visible link whose address holds an item id, or null. */

@@ -10,18 +10,10 @@
 // of that parent is read.
 
 import { linksNaming, SELECTORS, UNSENT } from "./page-facts";
-import { queryAll, type Reading } from "./reading";
+import { attribute, queryAll, type Reading } from "./reading";
 
 /** Ids that can be put into an attribute selector as they are. */
 const PLAIN_ID = /^[A-Za-z0-9-]+$/;
-
-function attribute(element: Element, name: string): string | null {
-  try {
-    return element.getAttribute(name);
-  } catch {
-    return null;
-  }
-}
 
 function occurrences(text: string, needle: string): number {
   let count = 0;

@@ -9,11 +9,11 @@ import { readRecords } from "./current-record";
 import { findEditableDialog, type DialogControls } from "./dialog";
 import { readDialogFields } from "./dialog-fields";
 import type { VisibleTest } from "./dom-reading";
-import { attribute, dialogItemId, listItemId } from "./item-id";
+import { dialogItemId, listItemId } from "./item-id";
 import { ListRows } from "./list-rows";
 import { missingFields } from "./missing-fields";
 import { SELECTORS } from "./page-facts";
-import { createReading, firstVisible } from "./reading";
+import { attribute, createReading, firstVisible } from "./reading";
 
 export interface PageSnapshot {
   payload: ReviewCase;

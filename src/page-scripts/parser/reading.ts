@@ -121,6 +121,15 @@ export function createReading(customVisible?: VisibleTest): Reading {
   };
 }
 
+/** An attribute's value, or null when it is absent or cannot be read. */
+export function attribute(element: Element, name: string): string | null {
+  try {
+    return element.getAttribute(name);
+  } catch {
+    return null;
+  }
+}
+
 /** Elements inside `root` that match `selector`, in document order; none when the query fails. */
 export function queryAll(root: ParentNode | null | undefined, selector: string): Element[] {
   if (!root || typeof root.querySelectorAll !== "function") return [];

@@ -75,22 +75,5 @@ export function sectionIn(index: SectionIndex, label: unknown, extraStops: reado
  * the first other label of LABELS or of `extraStops`; normalised. "" when `label` does not occur.
  */
 export function section(raw: unknown, label: unknown, extraStops: readonly unknown[] = []): string {
-  const source = typeof raw === "string" ? raw : raw ? String(raw) : "";
-  const name = typeof label === "string" ? label : label ? String(label) : "";
-  if (name === "") return "";
-  const at = source.indexOf(name);
-  if (at < 0) return "";
-  const start = skipLabelPad(source, at + name.length);
-  let end = source.length;
-  const stops = [
-    ...LABELS.filter((entry) => entry !== name),
-    ...(Array.isArray(extraStops) ? extraStops : []),
-  ];
-  for (const stop of stops) {
-    const stopText = typeof stop === "string" ? stop : stop ? String(stop) : "";
-    if (stopText === "") continue;
-    const found = source.indexOf(stopText, start);
-    if (found >= 0 && found < end) end = found;
-  }
-  return normalize(source.slice(start, end));
+  return sectionIn(sectionIndex(textOf(raw)), label, extraStops);
 }
