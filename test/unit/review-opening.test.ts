@@ -1,51 +1,23 @@
 // @vitest-environment jsdom
 // The review page openings: the toolbar button, the automatic opening after connecting, and the
 // address field beside the button.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_REVIEW_URL, REVIEW_ORIGIN } from "../../src/common/build-constants";
-import { installStatusForwarding } from "../../src/shell/bar-forwarding";
 import { attachReviewToolbar, autoOpenAfterConnect, openReviewPage } from "../../src/shell/review-opening";
 import { SETTING_KEYS } from "../../src/shell/settings-store";
-import { initialShellState, resetShellState, state } from "../../src/shell/state";
+import { resetShellState, state } from "../../src/shell/state";
 import { lastShownStatus } from "../../src/shell/status";
 import type { ReviewCase } from "../../src/shell/types";
-import {
-  installScriptedPlatform,
-  loadShellMarkup,
-  flushMicrotasks,
-  type ScriptedPlatform,
-} from "../support/scripted-platform";
+import { flushMicrotasks } from "../support/scripted-platform";
+import { reviewUrlField, useReviewShell } from "../support/review-shell";
 
 const CASE: ReviewCase = { caseKey: "1-1:m12345678:00000000", pageUrl: DEFAULT_REVIEW_URL, userRequest: "x" };
 
-let device: ScriptedPlatform;
-let warn: ReturnType<typeof vi.spyOn>;
-
-function field(): HTMLInputElement {
-  return document.getElementById("review-url") as HTMLInputElement;
-}
+const shell = useReviewShell();
 
 function status(): { title: string; detail: string } {
   return lastShownStatus();
 }
-
-beforeAll(() => {
-  installStatusForwarding();
-  // A second install must not forward every status twice.
-  installStatusForwarding();
-});
-
-beforeEach(() => {
-  loadShellMarkup();
-  Object.assign(state, initialShellState());
-  device = installScriptedPlatform();
-  field().value = DEFAULT_REVIEW_URL;
-  warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  warn.mockRestore();
-});
 
 describe("openReviewPage", () => {
   function holdReview(): void {
@@ -62,9 +34,9 @@ describe("openReviewPage", () => {
     ["another route", `${REVIEW_ORIGIN}/#/co/AdminMessageList`],
     ["an empty field", "   "],
   ])("refuses %s without calling the native side", async (_label, address) => {
-    field().value = address;
+    reviewUrlField().value = address;
     await expect(openReviewPage(false)).resolves.toBe(false);
-    expect(device.reviewWebView.calls).toEqual([]);
+    expect(shell.device.reviewWebView.calls).toEqual([]);
     expect(status()).toEqual({
       title: "审核页地址不符",
       detail: "须为 fernhollow AdminMessageReview 路由。",
@@ -72,9 +44,9 @@ describe("openReviewPage", () => {
   });
 
   it("refuses when the address field is missing", async () => {
-    field().remove();
+    reviewUrlField().remove();
     await expect(openReviewPage(false)).resolves.toBe(false);
-    expect(device.reviewWebView.calls).toEqual([]);
+    expect(shell.device.reviewWebView.calls).toEqual([]);
   });
 
   it.each([
@@ -93,7 +65,7 @@ describe("openReviewPage", () => {
     holdReview();
     state.reviewOpen = true;
     const epoch = state.reviewEpoch;
-    device.reviewWebView.script.open = () => reply;
+    shell.device.reviewWebView.script.open = () => reply;
     await expect(openReviewPage(fromAuto)).resolves.toBe(false);
     expect(status()).toEqual({ title, detail });
     expect(state).toMatchObject({
@@ -102,7 +74,7 @@ describe("openReviewPage", () => {
       lastJobId: "job-1",
       reviewEpoch: epoch,
     });
-    expect(device.preferences.entries.has(SETTING_KEYS.reviewUrl)).toBe(false);
+    expect(shell.device.preferences.entries.has(SETTING_KEYS.reviewUrl)).toBe(false);
   });
 
   it.each([
@@ -111,8 +83,8 @@ describe("openReviewPage", () => {
   ])("after %s counts as open: a fresh review, the address stored", async (_label, reply) => {
     holdReview();
     const address = `  ${REVIEW_ORIGIN}/?tab=2#/co/AdminMessageReview?page=3  `;
-    field().value = address;
-    device.reviewWebView.script.open = () => reply;
+    reviewUrlField().value = address;
+    shell.device.reviewWebView.script.open = () => reply;
     const epoch = state.reviewEpoch;
     await expect(openReviewPage(false)).resolves.toBe(true);
     expect(state).toMatchObject({
@@ -124,29 +96,32 @@ describe("openReviewPage", () => {
       busy: false,
       reviewEpoch: epoch + 1,
     });
-    expect(device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(address.trim());
-    expect(device.reviewWebView.opens[0]?.url).toBe(address.trim());
+    expect(shell.device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(address.trim());
+    expect(shell.device.reviewWebView.opens[0]?.url).toBe(address.trim());
     expect(status()).toEqual({
       title: "审核页已打开",
       detail: "打开留言弹窗后点底栏「解析」：自动提交任务，可填则自动写入留言框",
     });
     // The bar learns the availabilities first, then the status that announces the opening.
-    expect(device.reviewWebView.calls.slice(1).map((call) => call.op)).toEqual(["setBarState", "setStatus"]);
-    expect(device.reviewWebView.barStates).toEqual([
+    expect(shell.device.reviewWebView.calls.slice(1).map((call) => call.op)).toEqual([
+      "setBarState",
+      "setStatus",
+    ]);
+    expect(shell.device.reviewWebView.barStates).toEqual([
       { parse: true, submit: false, fill: false, continue: false, busy: false },
     ]);
   });
 
   it("announces an automatic opening in its own words", async () => {
     await openReviewPage(true);
-    const titles = device.reviewWebView.statuses.map((entry) => entry.title);
+    const titles = shell.device.reviewWebView.statuses.map((entry) => entry.title);
     expect(titles).toEqual(["审核页已打开"]);
     expect(status().detail).toBe("已自动打开上次审核页；打开留言弹窗后点底栏「解析」");
     expect(document.getElementById("status-title")?.textContent).toBe("审核页已打开");
   });
 
   it("stays open when the address cannot be stored, and says so", async () => {
-    device.preferences.failNext.set = new Error("存储已满");
+    shell.device.preferences.failNext.set = new Error("存储已满");
     await expect(openReviewPage(false)).resolves.toBe(true);
     expect(state.reviewOpen).toBe(true);
     expect(status().title).toBe("审核页已打开");
@@ -156,16 +131,16 @@ describe("openReviewPage", () => {
 
 describe("automatic opening after connecting", () => {
   it("opens once per login, not again after a failure, and again after logout", async () => {
-    device.reviewWebView.script.open = () => ({ ok: false, error: "超时" });
+    shell.device.reviewWebView.script.open = () => ({ ok: false, error: "超时" });
     await autoOpenAfterConnect(true, state.connectionEpoch);
     await autoOpenAfterConnect(true, state.connectionEpoch);
-    expect(device.reviewWebView.opens).toHaveLength(1);
+    expect(shell.device.reviewWebView.opens).toHaveLength(1);
     expect(status().title).toBe("自动打开失败");
 
     resetShellState();
-    device.reviewWebView.script.open = () => undefined;
+    shell.device.reviewWebView.script.open = () => undefined;
     await autoOpenAfterConnect(true, state.connectionEpoch);
-    expect(device.reviewWebView.opens).toHaveLength(2);
+    expect(shell.device.reviewWebView.opens).toHaveLength(2);
     expect(state.reviewOpen).toBe(true);
   });
 
@@ -189,7 +164,7 @@ describe("automatic opening after connecting", () => {
     const epoch = state.connectionEpoch;
     arrange();
     await autoOpenAfterConnect(on, epoch);
-    expect(device.reviewWebView.opens).toEqual([]);
+    expect(shell.device.reviewWebView.opens).toEqual([]);
     expect(state.autoOpenTried).toBe(false);
   });
 });
@@ -199,7 +174,7 @@ describe("review toolbar", () => {
     attachReviewToolbar();
     (document.getElementById("btn-open-review") as HTMLButtonElement).click();
     await flushMicrotasks();
-    expect(device.reviewWebView.opens.map((entry) => entry.url)).toEqual([DEFAULT_REVIEW_URL]);
+    expect(shell.device.reviewWebView.opens.map((entry) => entry.url)).toEqual([DEFAULT_REVIEW_URL]);
     expect(state.reviewOpen).toBe(true);
   });
 
@@ -214,11 +189,11 @@ describe("review toolbar", () => {
     ["a blank field", "  ", undefined],
   ])("stores %s from a change of the field, and nothing else", async (_label, typed, stored) => {
     attachReviewToolbar();
-    field().value = typed;
-    field().dispatchEvent(new Event("change"));
+    reviewUrlField().value = typed;
+    reviewUrlField().dispatchEvent(new Event("change"));
     await flushMicrotasks();
-    expect(device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(stored);
+    expect(shell.device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(stored);
     // The field keeps what was typed (a URL field drops surrounding blanks itself).
-    expect(field().value).toBe(typed.trim());
+    expect(reviewUrlField().value).toBe(typed.trim());
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_REVIEW_URL } from "../../src/common/build-constants";
 import {
   FORBIDDEN_METHODS,
@@ -14,53 +14,25 @@ import {
   openReviewWebView,
   registerReviewListeners,
 } from "../../src/shell/review-webview";
-import { installStatusForwarding } from "../../src/shell/bar-forwarding";
 import { handleReviewState, handleShellAction } from "../../src/shell/review-events";
-import { initialShellState, state } from "../../src/shell/state";
+import { state } from "../../src/shell/state";
 import { lastShownStatus, showStatus } from "../../src/shell/status";
-import {
-  installScriptedPlatform,
-  loadShellMarkup,
-  flushMicrotasks,
-  type ScriptedPlatform,
-} from "../support/scripted-platform";
+import { flushMicrotasks } from "../support/scripted-platform";
+import { useReviewShell } from "../support/review-shell";
 
 const WORKFLOW_LISTENERS = { shellAction: handleShellAction, reviewState: handleReviewState };
 
-let device: ScriptedPlatform;
-let warn: ReturnType<typeof vi.spyOn>;
-
-function field(): HTMLInputElement {
-  return document.getElementById("review-url") as HTMLInputElement;
-}
+const shell = useReviewShell();
 
 function status(): { title: string; detail: string } {
   return lastShownStatus();
 }
 
-beforeAll(() => {
-  installStatusForwarding();
-  // A second install must not forward every status twice.
-  installStatusForwarding();
-});
-
-beforeEach(() => {
-  loadShellMarkup();
-  Object.assign(state, initialShellState());
-  device = installScriptedPlatform();
-  field().value = DEFAULT_REVIEW_URL;
-  warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  warn.mockRestore();
-});
-
 describe("openReviewWebView", () => {
   it("opens with the five page scripts in order and the semi-automatic policy", async () => {
-    device.reviewWebView.script.open = () => ({ ok: true, note: "shown" });
+    shell.device.reviewWebView.script.open = () => ({ ok: true, note: "shown" });
     await expect(openReviewWebView(DEFAULT_REVIEW_URL)).resolves.toEqual({ ok: true, note: "shown" });
-    expect(device.reviewWebView.opens).toEqual([
+    expect(shell.device.reviewWebView.opens).toEqual([
       {
         url: DEFAULT_REVIEW_URL,
         injectScripts: [
@@ -78,20 +50,20 @@ describe("openReviewWebView", () => {
   });
 
   it("turns a not-implemented failure into a stub reply that names the missing plug-in", async () => {
-    device.reviewWebView.script.open = () => {
+    shell.device.reviewWebView.script.open = () => {
       throw new Error('"ReviewWebView.open()" is not implemented on web');
     };
     const reply = await openReviewWebView(DEFAULT_REVIEW_URL);
     expect(reply).toMatchObject({ ok: false, stub: true });
     expect(reply?.message).toMatch(/^原生 ReviewWebView 尚未接入。\S/);
-    expect(warn).toHaveBeenCalledWith(
+    expect(shell.warn).toHaveBeenCalledWith(
       "[ReviewWebView] open failed",
       '"ReviewWebView.open()" is not implemented on web',
     );
   });
 
   it("turns any other failure into a failure reply with its text", async () => {
-    device.reviewWebView.script.open = () => Promise.reject(new Error("WebView 进程崩溃"));
+    shell.device.reviewWebView.script.open = () => Promise.reject(new Error("WebView 进程崩溃"));
     await expect(openReviewWebView(DEFAULT_REVIEW_URL)).resolves.toEqual({
       ok: false,
       error: "WebView 进程崩溃",
@@ -129,7 +101,7 @@ describe("callReviewPage", () => {
       },
     ],
   ])("unwraps %s", async (_label, native, expected) => {
-    device.reviewWebView.script.call = () => native;
+    shell.device.reviewWebView.script.call = () => native;
     await expect(callReviewPage("parseCase", {})).resolves.toEqual(expected);
   });
 
@@ -143,12 +115,12 @@ describe("callReviewPage", () => {
     ["a reply with ok false", { ok: false, error: "x", resultRaw: '{"ok":true}' }],
     ["a reply whose resultRaw is no text", { ok: true, resultRaw: { ok: false } }],
   ])("leaves %s as it came", async (_label, native) => {
-    device.reviewWebView.script.call = () => native as never;
+    shell.device.reviewWebView.script.call = () => native as never;
     await expect(callReviewPage("fillDraft", { japanese: "x" })).resolves.toEqual(native);
   });
 
   it("keeps a decoded __proto__ member as plain data", async () => {
-    device.reviewWebView.script.call = () => ({ resultRaw: '{"__proto__":{"closed":true},"ok":true}' });
+    shell.device.reviewWebView.script.call = () => ({ resultRaw: '{"__proto__":{"closed":true},"ok":true}' });
     const reply = await callReviewPage("parseCase", {});
     expect(Object.getPrototypeOf(reply)).toBe(Object.prototype);
     expect(reply?.closed).toBeUndefined();
@@ -156,14 +128,14 @@ describe("callReviewPage", () => {
   });
 
   it.each([undefined, null, "ok", 7])("reads a reply %j that is no object as no reply", async (native) => {
-    device.reviewWebView.script.call = () => native as never;
+    shell.device.reviewWebView.script.call = () => native as never;
     await expect(callReviewPage("parseCase", {})).resolves.toBeUndefined();
   });
 
   it("passes the method and payload to the native side", async () => {
-    device.reviewWebView.script.call = () => ({ ok: true });
+    shell.device.reviewWebView.script.call = () => ({ ok: true });
     await callReviewPage("fillDraft", { japanese: "本文", account: "02" });
-    expect(device.reviewWebView.pageCalls).toEqual([
+    expect(shell.device.reviewWebView.pageCalls).toEqual([
       { method: "fillDraft", payload: { japanese: "本文", account: "02" } },
     ]);
   });
@@ -177,28 +149,28 @@ describe("callReviewPage", () => {
     ["原生插件尚未接入", { ok: false, stub: true, error: "原生插件尚未接入" }],
     ["页面脚本异常", { ok: false, error: "页面脚本异常" }],
   ])("turns the failure %j into a reply", async (message, expected) => {
-    device.reviewWebView.script.call = () => {
+    shell.device.reviewWebView.script.call = () => {
       throw new Error(message);
     };
     await expect(callReviewPage("parseCase", {})).resolves.toEqual(expected);
-    expect(warn).toHaveBeenCalledWith("[ReviewWebView] call failed", "parseCase", message);
+    expect(shell.warn).toHaveBeenCalledWith("[ReviewWebView] call failed", "parseCase", message);
   });
 
   it("reads a failure that is a plain text", async () => {
-    device.reviewWebView.script.call = () => Promise.reject("bridge gone");
+    shell.device.reviewWebView.script.call = () => Promise.reject("bridge gone");
     await expect(callReviewPage("parseCase", {})).resolves.toEqual({ ok: false, error: "bridge gone" });
   });
 
   it.each([...FORBIDDEN_METHODS])("refuses %s before anything is sent", async (method) => {
     await expect(callReviewPage(method, {})).rejects.toThrow(`禁止调用 ${method}`);
-    expect(device.reviewWebView.calls).toEqual([]);
+    expect(shell.device.reviewWebView.calls).toEqual([]);
   });
 
   it("holds exactly the ten forbidden names and matches them case-sensitively", async () => {
     expect(FORBIDDEN_METHODS).toHaveLength(10);
-    device.reviewWebView.script.call = () => ({ ok: false, error: "unknown method" });
+    shell.device.reviewWebView.script.call = () => ({ ok: false, error: "unknown method" });
     await expect(callReviewPage("ClickSubmit", {})).resolves.toMatchObject({ ok: false });
-    expect(device.reviewWebView.pageCalls.map((call) => call.method)).toEqual(["ClickSubmit"]);
+    expect(shell.device.reviewWebView.pageCalls.map((call) => call.method)).toEqual(["ClickSubmit"]);
   });
 });
 
@@ -225,11 +197,11 @@ describe("mirroring on the bar", () => {
     await forwardBarState(true);
     await forwardBarState(true, false, true, true);
     await forwardBarState(false, false, false, false, true);
-    expect(device.reviewWebView.statuses).toEqual([
+    expect(shell.device.reviewWebView.statuses).toEqual([
       { title: "审核完成", detail: "approve" },
       { title: "婉拒草稿可填写", detail: "账号 03", kind: "info", warning: true },
     ]);
-    expect(device.reviewWebView.barStates).toEqual([
+    expect(shell.device.reviewWebView.barStates).toEqual([
       { parse: true, submit: false, fill: false, continue: false, busy: false },
       { parse: true, submit: false, fill: true, continue: true, busy: false },
       { parse: false, submit: false, fill: false, continue: false, busy: true },
@@ -237,8 +209,8 @@ describe("mirroring on the bar", () => {
   });
 
   it("swallows a rejected or a throwing bar call", async () => {
-    device.reviewWebView.script.setStatus = () => Promise.reject(new Error("bar gone"));
-    device.reviewWebView.setBarState = () => {
+    shell.device.reviewWebView.script.setStatus = () => Promise.reject(new Error("bar gone"));
+    shell.device.reviewWebView.setBarState = () => {
       throw new Error("no bar");
     };
     await expect(forwardStatus("t", "d")).resolves.toBeUndefined();
@@ -249,7 +221,7 @@ describe("mirroring on the bar", () => {
     showStatus("审核失败", "while closed");
     state.reviewOpen = true;
     await flushMicrotasks();
-    expect(device.reviewWebView.statuses).toEqual([]);
+    expect(shell.device.reviewWebView.statuses).toEqual([]);
     showStatus("审核完成");
     showStatus("轮询中…", "queued · job-1");
     showStatus("审核失败", "服务错误");
@@ -258,7 +230,7 @@ describe("mirroring on the bar", () => {
     showStatus("审核完成", "approve");
     showStatus("婉拒草稿可填写", "请核对图片", { warning: true });
     // The kind follows the colour words first, then whether an action runs or the title says so.
-    expect(device.reviewWebView.statuses).toEqual([
+    expect(shell.device.reviewWebView.statuses).toEqual([
       { title: "审核完成", detail: "", kind: "info" },
       { title: "轮询中…", detail: "queued · job-1", kind: "progress" },
       { title: "审核失败", detail: "服务错误", kind: "error" },
@@ -272,27 +244,33 @@ describe("mirroring on the bar", () => {
 describe("registerReviewListeners", () => {
   it("registers the bar's actions, then the open and closed events, and hands events to the workflow", async () => {
     await registerReviewListeners(WORKFLOW_LISTENERS);
-    expect(device.reviewWebView.calls.map((call) => call.options)).toEqual(["shellAction", "reviewState"]);
-    device.reviewWebView.emit("reviewState", { open: true });
+    expect(shell.device.reviewWebView.calls.map((call) => call.options)).toEqual([
+      "shellAction",
+      "reviewState",
+    ]);
+    shell.device.reviewWebView.emit("reviewState", { open: true });
     expect(state.reviewOpen).toBe(true);
-    expect(device.reviewWebView.barStates.at(-1)).toEqual({
+    expect(shell.device.reviewWebView.barStates.at(-1)).toEqual({
       parse: true,
       submit: false,
       fill: false,
       continue: false,
       busy: false,
     });
-    device.reviewWebView.emit("shellAction", { action: "close" });
+    shell.device.reviewWebView.emit("shellAction", { action: "close" });
     expect(state.reviewOpen).toBe(false);
     expect(status()).toEqual({ title: "审核页已关闭", detail: REVIEW_CLOSED_MESSAGE });
   });
 
   it("goes on without the listeners when a registration fails, not trying the next one", async () => {
-    device.reviewWebView.script.addListener = () => {
+    shell.device.reviewWebView.script.addListener = () => {
       throw new Error("addListener not implemented");
     };
     await expect(registerReviewListeners(WORKFLOW_LISTENERS)).resolves.toBeUndefined();
-    expect(device.reviewWebView.calls).toHaveLength(1);
-    expect(warn).toHaveBeenCalledWith("[app] review listeners unavailable", "addListener not implemented");
+    expect(shell.device.reviewWebView.calls).toHaveLength(1);
+    expect(shell.warn).toHaveBeenCalledWith(
+      "[app] review listeners unavailable",
+      "addListener not implemented",
+    );
   });
 });
