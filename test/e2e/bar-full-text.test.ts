@@ -32,7 +32,12 @@ it("keeps every status of a parse press on the bar until the next press", async 
   const forwarded = app.barStatuses.length;
   const end = await app.parse();
   expect(end.title).toBe("已填入婉拒草稿，等待你确认提交");
-  const shown = app.barStatuses.slice(forwarded);
+  // The shell's own line can show the end a moment before the host has logged its forwarding.
+  const { value: shown = [] } = await pollUntil(
+    async () => app.barStatuses.slice(forwarded),
+    (statuses) => statuses.at(-1)?.title === end.title,
+    5000,
+  );
 
   const bar = await fullText(true);
   const titles = bar.entries.map((entry) => entry.title);
