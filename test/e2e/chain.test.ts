@@ -3,6 +3,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FAULTS } from "../../src/reference-service/faults";
+import { pollUntil } from "../../src/demo/demo-chain";
 import { closeSharedBrowser, startApp, verdict, type AppUnderTest } from "./support/app";
 
 let app: AppUnderTest;
@@ -77,7 +78,12 @@ describe("parse chain from the bar", () => {
     expect(dialog.text).toBe(job.result.japanese);
     expect(dialog.account).toMatch(new RegExp(`アカウント${job.result.account}$`));
     // The bar mirrored the chain and is usable again.
-    expect(app.barStatuses.at(-1)).toEqual(end);
+    const mirrored = await pollUntil(
+      async () => app.barStatuses.at(-1),
+      (last) => last?.title === end.title,
+      5000,
+    );
+    expect(mirrored.value).toEqual(end);
     const bar = await app.host.readBar();
     expect(bar?.status.startsWith(doneTitle)).toBe(true);
     expect(bar?.working).toBeNull();
