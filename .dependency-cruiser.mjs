@@ -7,13 +7,13 @@
 // src/page-scripts/    runs inside the review page; never the shell, host, service or demo
 // src/shell/, src/plugins/  the start page and its plug-in faces; never the host, service or demo
 // src/desktop-host/    the desktop native side; meets the shell only through the plug-in contract
-//                      (src/plugins/definitions.ts, src/plugins/native-http-protocol.ts, src/common/)
+//                      (src/plugins/definitions.ts, src/common/)
 // src/demo/            wires the host, service and imitation page together; nothing imports it
 
 const SERVER_SIDE = "^src/(desktop-host|reference-service|demo|review-page-imitation)/";
-// The shell's own modules and its run-time plug-in registration; the two contract files of
-// src/plugins/ stay open to the page scripts and the native side.
-const SHELL_INTERNALS = "^src/(shell/|plugins/(?!definitions\\.ts$|native-http-protocol\\.ts$))";
+// The shell's own modules and its run-time plug-in registration; the contract file of src/plugins/
+// stays open to the page scripts and the native side.
+const SHELL_INTERNALS = "^src/(shell/|plugins/(?!definitions\\.ts$))";
 
 export default {
   forbidden: [
