@@ -50,6 +50,13 @@ export interface ReviewCase {
  */
 export type UncheckedCase = { [Member in keyof ReviewCase]?: unknown } & Record<string, unknown>;
 
+/**
+ * The missing field of a dialog whose account input shows no account yet. It is the one gap the
+ * fill closes itself (it selects the verdict's account), so neither the fill nor the service's
+ * rules hold it against the case.
+ */
+export const ACCOUNT_NOT_SHOWN = "selectedAccount";
+
 /** The label of each name that can stand in `evidence.missingFields`. */
 export const FIELD_LABELS: Readonly<Record<string, string>> = {
   "product.descriptionVisibleFull": "商品描述尚有未读取内容，请展开全文后重新识别",

@@ -78,18 +78,19 @@ export async function desktopHostFetch(input: RequestInfo | URL, init: RequestIn
   if (!binding) throw new TypeError("Failed to fetch");
   const request = new Request(input, init);
   lastRequestId += 1;
+  const id = `r${lastRequestId}`;
   const outgoing: NativeHttpRequest = {
     url: request.url,
     method: request.method,
     headers: [...request.headers.entries()],
     body: request.method === "GET" || request.method === "HEAD" ? null : await request.text(),
-    id: `r${lastRequestId}`,
+    id,
   };
   const signal = init.signal ?? null;
   if (signal?.aborted) throw abortError();
   const call = binding(NATIVE_HTTP_PLUGIN, "request", outgoing) as Promise<NativeHttpReply>;
   const abort = () => {
-    const options: NativeHttpAbort = { id: outgoing.id ?? "" };
+    const options: NativeHttpAbort = { id };
     // A host without the operation has nothing to end; the caller has its rejection already.
     binding(NATIVE_HTTP_PLUGIN, "abort", options).catch(() => undefined);
   };

@@ -3,8 +3,8 @@
 
 import { accountUse, chooseAccount } from "./accounts";
 import { BARGAIN_REFUSAL, draftFor, topicsOf } from "./drafts";
-import { missingFieldLabels } from "../common/review-case";
-import { isRecord, stringOrEmpty as text } from "../common/unknown-values";
+import { ACCOUNT_NOT_SHOWN, missingFieldLabels } from "../common/review-case";
+import { recordOrEmpty as record, stringOrEmpty as text } from "../common/unknown-values";
 
 export const RULE_VERSION = "reference-rules-1.3";
 
@@ -52,10 +52,6 @@ const BARGAIN = /便宜|降价|砍价|议价|讲价|打折|优惠|少点|能少|
 
 const SOLD_STATUS = /sold|売り切れ|売切|已售|售罄|已下架/i;
 
-function record(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
-}
-
 function verdict(reviewCase: Record<string, unknown>, fields: Partial<Verdict>): Verdict {
   return {
     decision: "manual",
@@ -78,7 +74,7 @@ function checksForPerson(reviewCase: Record<string, unknown>, hasTopic: boolean)
   const missing = Array.isArray(evidence.missingFields) ? evidence.missingFields : [];
   for (const field of missing) {
     // The verdict picks the posting account itself, so a dialog that shows none yet needs no person.
-    if (typeof field === "string" && field !== "selectedAccount") {
+    if (typeof field === "string" && field !== ACCOUNT_NOT_SHOWN) {
       checks.push(`请核对：${missingFieldLabels([field])}`);
     }
   }

@@ -33,9 +33,9 @@ export function installStatusForwarding(): void {
   statusForwardingInstalled = true;
   addStatusListener((title, detail, options) => {
     if (!state.reviewOpen) return;
-    void forwardStatus(title, detail ?? "", {
-      kind: statusKindFor(title, detail ?? "", state.busy),
-      warning: options.warning === true,
+    void forwardStatus(title, detail, {
+      kind: statusKindFor(title, detail, state.busy),
+      warning: options.warning,
     });
   });
 }

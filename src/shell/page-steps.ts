@@ -12,7 +12,7 @@ import { state } from "./state";
 import { showStatus } from "./status";
 import { isSet } from "./text";
 import type { JobBridgeLike, JobRecord, ReviewCase } from "./types";
-import { nonEmptyText as replyText, textOf as text } from "../common/unknown-values";
+import { isRecord, nonEmptyText as replyText, textOf as text } from "../common/unknown-values";
 import { presentJobResult } from "./verdict-presentation";
 
 export const FILL_ATTEMPTS = 10;
@@ -53,13 +53,7 @@ export async function parseCurrentDialog(run: ReviewRun = currentRun()): Promise
     return false;
   }
   const payload: unknown = reply?.payload;
-  if (
-    !reply ||
-    reply.ok !== true ||
-    payload === null ||
-    typeof payload !== "object" ||
-    Array.isArray(payload)
-  ) {
+  if (!reply || reply.ok !== true || !isRecord(payload)) {
     const error = replyText(reply?.error);
     showStatus(parseFailureTitle(error), error ?? "请先在审核页手动打开弹窗。");
     forgetCase();

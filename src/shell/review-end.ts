@@ -1,6 +1,7 @@
 // The two ways a review ends from outside an action: the review page is gone (the bar's close, the
 // native "reviewState" closed event, or a page call that reports the page closed), and logout.
 
+import { nonEmptyText } from "../common/unknown-values";
 import { refreshButtons } from "./availability";
 import { darkenBarForLogout } from "./bar-forwarding";
 import { markClosed, resetForLogout } from "./review-state";
@@ -11,7 +12,7 @@ import { showStatus } from "./status";
 export function markReviewClosed(message?: string): void {
   markClosed();
   refreshButtons();
-  showStatus("审核页已关闭", typeof message === "string" && message !== "" ? message : REVIEW_CLOSED_MESSAGE);
+  showStatus("审核页已关闭", nonEmptyText(message) ?? REVIEW_CLOSED_MESSAGE);
 }
 
 /**

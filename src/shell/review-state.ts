@@ -108,15 +108,20 @@ export function markOpenFailed(): void {
   state.reviewOpen = false;
 }
 
-/** A successful opening starts a fresh review, even while an older action still waits. */
-export function startFreshReview(): void {
-  state.reviewOpen = true;
+/** Forgets the review and makes work still waiting stale; `reviewOpen` is the caller's. */
+function clearReview(): void {
   state.currentCase = null;
   state.currentResult = null;
   state.lastJobId = null;
   state.canContinue = false;
   state.busy = false;
   state.reviewEpoch += 1;
+}
+
+/** A successful opening starts a fresh review, even while an older action still waits. */
+export function startFreshReview(): void {
+  state.reviewOpen = true;
+  clearReview();
 }
 
 /** The review page is closed: every action needs it opened again. Case, verdict and job id stay. */
@@ -128,11 +133,6 @@ export function markClosed(): void {
 
 /** Logout: the review fields return to their start values, and work still waiting becomes stale. */
 export function resetForLogout(): void {
-  state.currentCase = null;
-  state.currentResult = null;
-  state.lastJobId = null;
-  state.canContinue = false;
   state.reviewOpen = false;
-  state.busy = false;
-  state.reviewEpoch += 1;
+  clearReview();
 }

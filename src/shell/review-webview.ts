@@ -7,7 +7,6 @@
 import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
 import { injectPath, PAGE_SCRIPTS } from "../common/page-scripts";
 import { isRecord } from "../common/unknown-values";
-import type { StatusKind } from "../common/status-kind";
 import type {
   ReviewBarState,
   ReviewCallReply,
@@ -108,10 +107,7 @@ export async function callReviewPage(
 }
 
 /** How a status reads on the bar, besides its texts. */
-export interface StatusMarks {
-  kind?: StatusKind;
-  warning?: boolean;
-}
+export type StatusMarks = Pick<ReviewStatusOptions, "kind" | "warning">;
 
 /** Mirrors a status on the native bar; never waited for, and its failure is ignored. */
 export function forwardStatus(title: string, detail: string, marks: StatusMarks = {}): Promise<void> {

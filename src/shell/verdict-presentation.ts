@@ -60,8 +60,12 @@ function checkLines(result: ReviewResult): string[] {
 
 /** The verdict's grounds, warnings, checks, account and rule version, one per line. */
 export function formatResultDetails(result: ReviewResult | null | undefined): string {
-  if (!isRecord(result)) return "";
-  const lines = checkLines(result);
+  return isRecord(result) ? detailsWith(result, checkLines(result)) : "";
+}
+
+/** The details after the checks the verdict names: the suggested account and the rule version. */
+function detailsWith(result: ReviewResult, checks: readonly string[]): string {
+  const lines = [...checks];
   if (isSet(result.account)) lines.push(`建议账号：${text(result.account)}`);
   if (isSet(result.ruleVersion)) lines.push(`规则：${text(result.ruleVersion)}`);
   return lines.join("\n");
@@ -97,8 +101,9 @@ export function presentJobResult(job: JobRecord | null | undefined, run: ReviewR
     showStatus("无结果", jsonText(record));
     return;
   }
-  const details = formatResultDetails(result);
-  const warning = checkLines(result).length > 0;
+  const checks = checkLines(result);
+  const details = detailsWith(result, checks);
+  const warning = checks.length > 0;
   if (isFillableResult(result)) {
     const lines = [`账号 ${isSet(result.account) ? text(result.account) : ""}`];
     if (isSet(result.japanese)) lines.push(text(result.japanese));

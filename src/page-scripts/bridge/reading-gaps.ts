@@ -1,11 +1,9 @@
 // What fillDraft makes of the gaps the parser reports in its first reading.
 
+import { ACCOUNT_NOT_SHOWN } from "../../common/review-case";
 import { REASON_PARTIAL_READING } from "../fill/gate";
 import type { PageSnapshot, ParserApi } from "../fill/types";
 import type { FailureReply } from "./replies";
-
-/** The one gap the fill closes itself: it selects the account and then confirms that it reads back. */
-const ACCOUNT_NOT_SHOWN = "selectedAccount";
 
 function missingFields(reading: PageSnapshot): unknown {
   return reading.payload.evidence?.missingFields;
@@ -13,7 +11,8 @@ function missingFields(reading: PageSnapshot): unknown {
 
 /**
  * The reading as the gate is to judge it: a dialog whose account input shows no readable account,
- * and lacks nothing else, counts as complete. The reading itself is left as it is.
+ * and lacks nothing else, counts as complete (the fill selects the account and confirms it reads
+ * back). The reading itself is left as it is.
  */
 export function readingForGate(reading: PageSnapshot): PageSnapshot {
   const missing = missingFields(reading);

@@ -22,7 +22,7 @@ import {
   renderedSolid,
   solidCount,
 } from "./label-scan";
-import type { Reading } from "./reading";
+import { holdsInOrder, type Reading } from "./reading";
 
 /** A value of this length or more is never taken. */
 export const VALUE_LIMIT = 30000;
@@ -36,17 +36,6 @@ function isIdeographic(code: number): boolean {
     code === 0x3010 ||
     code === 0x3011
   );
-}
-
-/** Whether `content` holds the characters of `name` in order (not necessarily together). */
-function holdsInOrder(content: string, name: string): boolean {
-  let from = 0;
-  for (let i = 0; i < name.length; i++) {
-    const at = content.indexOf(name[i] as string, from);
-    if (at < 0) return false;
-    from = at + 1;
-  }
-  return true;
 }
 
 /** Whether the dialog's own rendered text rules the name out for every element inside it. */

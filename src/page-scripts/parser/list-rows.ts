@@ -10,7 +10,7 @@
 // of that parent is read.
 
 import { linksNaming, SELECTORS, UNSENT } from "./page-facts";
-import { attribute, queryAll, type Reading } from "./reading";
+import { attribute, holdsInOrder, queryAll, type Reading } from "./reading";
 
 /** Ids that can be put into an attribute selector as they are. */
 const PLAIN_ID = /^[A-Za-z0-9-]+$/;
@@ -27,16 +27,10 @@ function occurrences(text: string, needle: string): number {
  * unchanged by CSS.
  */
 function holdsIdInOrder(content: string, id: string): boolean {
+  if (!id.startsWith("m")) return holdsInOrder(content, id);
   // The first "m" or "M" leaves the most room for the digits after it.
-  const caseFree = id.startsWith("m");
-  let from = caseFree ? content.search(/[mM]/) + 1 : 0;
-  let found = !caseFree || from > 0;
-  for (let i = caseFree ? 1 : 0; found && i < id.length; i++) {
-    const at = content.indexOf(id[i] as string, from);
-    found = at >= 0;
-    from = at + 1;
-  }
-  return found;
+  const at = content.search(/[mM]/);
+  return at >= 0 && holdsInOrder(content, id.slice(1), at + 1);
 }
 
 export class ListRows {

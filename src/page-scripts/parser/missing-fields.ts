@@ -1,5 +1,7 @@
 // evidence.missingFields: the names of what the dialog did not give, in their fixed order.
 
+import { ACCOUNT_NOT_SHOWN } from "../../common/review-case";
+
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 export interface ReadValues {
@@ -31,7 +33,7 @@ export function missingFields(values: ReadValues): string[] {
   if (values.historyText === "") missing.push("historyText");
   if (!isSafePrice(values.priceYen)) missing.push("product.priceYen");
   if (!values.hasAccountInput) missing.push("accountSelector");
-  else if (values.selectedAccount === null) missing.push("selectedAccount");
+  else if (values.selectedAccount === null) missing.push(ACCOUNT_NOT_SHOWN);
   if (values.descriptionMayBeClamped) missing.push("product.descriptionVisibleFull");
   return missing;
 }

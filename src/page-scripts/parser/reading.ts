@@ -162,3 +162,14 @@ export function firstVisible(
   for (let i = 1; i < all.length; i++) if (visible(all[i])) return all[i] as Element;
   return null;
 }
+
+/** Whether `content` holds the characters of `chars` in order (not necessarily together), from `from` on. */
+export function holdsInOrder(content: string, chars: string, from = 0): boolean {
+  let next = from;
+  for (let i = 0; i < chars.length; i++) {
+    const at = content.indexOf(chars[i] as string, next);
+    if (at < 0) return false;
+    next = at + 1;
+  }
+  return true;
+}
