@@ -8,12 +8,20 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { runScriptedChain } from "../src/demo/demo-chain";
 import { startDemoStack, type DemoStack } from "../src/demo/demo-stack";
-import { launchDesktopHost, SHELL_WINDOW, type DesktopHost } from "../src/desktop-host/launch";
+import {
+  launchDesktopHost,
+  REVIEW_VIEWPORT,
+  REVIEW_WINDOW,
+  SHELL_WINDOW,
+  type DesktopHost,
+} from "../src/desktop-host/launch";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = path.join(ROOT, "docs", "images");
-const PHONE = { width: 412, height: 860 };
-const DESKTOP = { width: 1280, height: 860 };
+const PHONE = { width: SHELL_WINDOW.width, height: SHELL_WINDOW.height };
+const DESKTOP = REVIEW_VIEWPORT;
+/** The gap between the two windows, as the windowed demo leaves it. */
+const GAP = REVIEW_WINDOW.left - SHELL_WINDOW.width;
 
 async function shoot(page: Page, name: string): Promise<Buffer> {
   // Let the bar's timer and any transition settle on what the last status drew.
@@ -27,13 +35,13 @@ async function shoot(page: Page, name: string): Promise<Buffer> {
 /** The two windows side by side, as the windowed demo places them. */
 async function sideBySide(host: DesktopHost, left: Buffer, right: Buffer, name: string): Promise<void> {
   const context = await host.browser.newContext({
-    viewport: { width: SHELL_WINDOW.width + 16 + DESKTOP.width, height: DESKTOP.height },
+    viewport: { width: SHELL_WINDOW.width + GAP + DESKTOP.width, height: DESKTOP.height },
   });
   try {
     const page = await context.newPage();
     const data = (image: Buffer) => `data:image/png;base64,${image.toString("base64")}`;
     await page.setContent(
-      `<body style="margin:0;background:#cbd2d9;display:flex;gap:16px">
+      `<body style="margin:0;background:#cbd2d9;display:flex;gap:${GAP}px">
         <img src="${data(left)}" width="${SHELL_WINDOW.width}"><img src="${data(right)}" width="${DESKTOP.width}">
       </body>`,
     );

@@ -3,8 +3,6 @@
 
 import { CREDENTIAL_PLUGIN } from "../common/desktop-host-protocol";
 
-export { CREDENTIAL_PLUGIN };
-
 export interface CredentialStore {
   handle(method: string, options: unknown): Promise<unknown>;
 }

@@ -9,6 +9,8 @@ import { chromiumPath, launchChromium, QUIET_CHROMIUM_ARGS } from "../common/chr
 
 /** The assistant's page: phone-sized. */
 export const SHELL_WINDOW = { width: 412, height: 860 };
+/** The review page's size where the host sets it (headless runs, the tests, the pictures). */
+export const REVIEW_VIEWPORT = { width: 1280, height: 860 };
 /** The review window stands beside the assistant, never over it. */
 export const REVIEW_WINDOW = {
   left: SHELL_WINDOW.width + 16,
@@ -88,15 +90,6 @@ export async function launchAppBrowser(
     throw error;
   }
 }
-
-/** The browser offers no translation of the assistant's own page (it is in the user's language). */
-export const NO_TRANSLATE_SCRIPT = `document.addEventListener("DOMContentLoaded", function () {
-  document.documentElement.setAttribute("translate", "no");
-  var meta = document.createElement("meta");
-  meta.name = "google";
-  meta.content = "notranslate";
-  document.head.appendChild(meta);
-});`;
 
 /**
  * Puts the assistant's window at the left edge with a phone-sized page inside whatever frame it

@@ -8,12 +8,14 @@ import type { BarButton } from "./bar-model";
 import {
   launchAppBrowser,
   launchHostBrowser,
-  NO_TRANSLATE_SCRIPT,
   placeShellWindow,
+  REVIEW_VIEWPORT,
+  SHELL_WINDOW,
   type AppBrowser,
 } from "./host-browser";
 import { createNativeHttp } from "./native-http";
-import { CREDENTIAL_PLUGIN, createCredentialStore } from "./credential-store";
+import { CREDENTIAL_PLUGIN } from "../common/desktop-host-protocol";
+import { createCredentialStore } from "./credential-store";
 import { DEFAULT_CALL_TIMEOUT_MS, type ReplyStyle } from "./page-calls";
 import type { PageTransport } from "./review-transport";
 import { createReviewWindow, type BarSnapshot } from "./review-window";
@@ -23,7 +25,7 @@ import { openWebRoot } from "./web-root";
 export type { BarSnapshot } from "./review-window";
 export type { ReplyStyle } from "./page-calls";
 export type { PageTransport } from "./review-transport";
-export { launchHostBrowser, REVIEW_WINDOW, SHELL_WINDOW, spkiHash } from "./host-browser";
+export { launchHostBrowser, REVIEW_VIEWPORT, REVIEW_WINDOW, SHELL_WINDOW, spkiHash } from "./host-browser";
 
 export interface Insets {
   top: number;
@@ -97,8 +99,7 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
   const trusted = options.trustedCertificates ?? [];
   let insets = checkedInsets(options.insets);
   const ownBrowser = options.browser === undefined;
-  const shellViewport =
-    options.shellViewport === undefined ? { width: 412, height: 860 } : options.shellViewport;
+  const shellViewport = options.shellViewport === undefined ? SHELL_WINDOW : options.shellViewport;
   // A windowed host of its own gives the assistant an app window; a shared browser cannot have one.
   const app: AppBrowser | null =
     ownBrowser && options.headless === false
@@ -122,7 +123,7 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
     pageTransport: options.pageTransport ?? "call",
     callTimeoutMs: options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS,
     noResponseMs: options.noResponseMs ?? 10_000,
-    viewport: options.reviewViewport === undefined ? { width: 1280, height: 860 } : options.reviewViewport,
+    viewport: options.reviewViewport === undefined ? REVIEW_VIEWPORT : options.reviewViewport,
     emit: (event: string, data: unknown) => emitToShell("ReviewWebView", event, data),
     log,
     onConsole: options.onReviewConsole,
@@ -183,7 +184,6 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
       handle,
       onConsole: options.onShellConsole,
     });
-    await shell.page.addInitScript({ content: NO_TRANSLATE_SCRIPT });
     // A windowed assistant whose page follows its window: the window is sized, not the page.
     if (options.headless === false && shellViewport === null) {
       await placeShellWindow(shell.page).catch((error: unknown) =>

@@ -12,7 +12,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildApp, type BuildEnv } from "../../scripts/build";
 import { loopbackCertificate } from "../../src/common/loopback-tls";
 import { createNativeHttp, type NativeHttp } from "../../src/desktop-host/native-http";
-import { CREDENTIAL_PLUGIN, createCredentialStore } from "../../src/desktop-host/credential-store";
+import { CREDENTIAL_PLUGIN } from "../../src/common/desktop-host-protocol";
+import { createCredentialStore } from "../../src/desktop-host/credential-store";
 import type { NativeHttpRequest } from "../../src/common/native-http-protocol";
 
 const CONTENT_TYPES: Record<string, string> = {
