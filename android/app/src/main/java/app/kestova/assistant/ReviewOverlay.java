@@ -107,7 +107,7 @@ final class ReviewOverlay {
         if (root == null) attach();
         replacePage();
         Set<String> rules = Collections.singleton(origin);
-        if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+        if (!transportSupported()) {
             // Checked before; never fall back to a JavaScript interface, which every frame would see.
             throw new IllegalStateException("web message listener not supported");
         }

@@ -105,6 +105,10 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         stopOpenBound();
         if (overlay != null) overlay.dismiss();
         session.closed();
+        // An opening still waiting for its first page is answered, as every other road answers it.
+        PluginCall waiting = pendingOpen;
+        pendingOpen = null;
+        if (waiting != null) waiting.reject(CoreTexts.REVIEW_CLOSED);
     }
 
     // ---- main thread: the overlay's reports ----

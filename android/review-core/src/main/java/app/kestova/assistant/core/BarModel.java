@@ -10,6 +10,7 @@ import java.util.Deque;
 import java.util.EnumMap;
 import java.util.List;
 import java.util.Map;
+import java.util.function.Supplier;
 import org.json.JSONObject;
 
 /**
@@ -151,10 +152,15 @@ public final class BarModel {
                 hadWarnings,
                 Collections.unmodifiableList(buttons),
                 workingText,
-                fullText());
+                fullTextOf(List.copyOf(log), logCut, latest));
     }
 
-    private String fullText() {
+    /** The full text of this moment's log, built only when the view asks for it. */
+    private Supplier<String> fullTextOf(List<StatusEntry> log, boolean logCut, StatusEntry latest) {
+        return () -> fullText(log, logCut, latest);
+    }
+
+    private String fullText(List<StatusEntry> log, boolean logCut, StatusEntry latest) {
         if (log.isEmpty()) return latest.title() + (latest.detail().isEmpty() ? "" : "\n" + latest.detail());
         StringBuilder out = new StringBuilder();
         if (logCut) out.append("（更早的状态已省略）\n\n");

@@ -1,6 +1,7 @@
 package app.kestova.assistant.core;
 
 import java.util.List;
+import java.util.function.Supplier;
 
 /** Everything the native bar shows at one moment, as plain values. */
 public final class BarView {
@@ -35,7 +36,10 @@ public final class BarView {
     private final boolean hadWarnings;
     private final List<Button> buttons;
     private final String workingText;
-    private final String fullText;
+    // Built on first read: the bar redraws every second while an action runs, and the full text
+    // (up to the whole status log) is wanted only when the status line is tapped.
+    private Supplier<String> fullTextSource;
+    private String fullText;
 
     BarView(
             String title,
@@ -46,7 +50,7 @@ public final class BarView {
             boolean hadWarnings,
             List<Button> buttons,
             String workingText,
-            String fullText) {
+            Supplier<String> fullText) {
         this.title = title;
         this.detail = detail;
         this.summary = summary;
@@ -55,7 +59,7 @@ public final class BarView {
         this.hadWarnings = hadWarnings;
         this.buttons = buttons;
         this.workingText = workingText;
-        this.fullText = fullText;
+        this.fullTextSource = fullText;
     }
 
     public String title() {
@@ -101,7 +105,11 @@ public final class BarView {
     }
 
     /** The text shown when the status line is tapped: every status of the current action with its time. */
-    public String fullText() {
+    public synchronized String fullText() {
+        if (fullTextSource != null) {
+            fullText = fullTextSource.get();
+            fullTextSource = null;
+        }
         return fullText;
     }
 }

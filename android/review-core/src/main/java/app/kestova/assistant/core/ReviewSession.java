@@ -40,9 +40,12 @@ public final class ReviewSession {
         this.refilledAt = clockMs.getAsLong();
     }
 
-    /** The session the app uses: a daemon timer thread, wall-clock time, `resultRaw` as plain JSON text. */
+    /** One timer thread for every session the app makes, so a rebuilt plug-in starts no new thread. */
+    private static final Scheduler APP_TIMER = Scheduler.daemon();
+
+    /** The session the app uses: the shared daemon timer, wall-clock time, `resultRaw` as plain JSON text. */
     public static ReviewSession standard() {
-        return new ReviewSession(Scheduler.daemon(), System::currentTimeMillis, ReplyStyle.RAW, DEFAULT_CALL_TIMEOUT_MS);
+        return new ReviewSession(APP_TIMER, System::currentTimeMillis, ReplyStyle.RAW, DEFAULT_CALL_TIMEOUT_MS);
     }
 
     /** The review page was (re)opened for `request`: calls still pending from before are answered as abandoned. */
