@@ -2,6 +2,7 @@
 // host implement it; the shell and its tests only ever see these types.
 
 import type { PluginListenerHandle } from "@capacitor/core";
+import type { BarAction } from "../common/bar-actions";
 import type { StatusKind } from "../common/status-kind";
 
 export interface ReviewOpenPolicy {
@@ -68,7 +69,7 @@ export interface ReviewBarState {
   busy?: boolean;
 }
 
-export type ShellActionName = "parse" | "submitJob" | "continueJob" | "fillDraft" | "close";
+export type ShellActionName = BarAction | "close";
 
 export interface ShellActionEvent {
   action?: ShellActionName | string;

@@ -1,6 +1,7 @@
 // The availability of the four review actions, computed from the review state and shown on the
 // shell's hidden buttons, the review hint and (while the review page is open) the native bar.
 
+import { BAR_ACTIONS, type BarAction } from "../common/bar-actions";
 import { sendBarState, type Availability } from "./bar-forwarding";
 import { byId } from "./dom";
 import { isFillableResult } from "./job-bridge";
@@ -18,12 +19,13 @@ export function availability(): Availability {
   };
 }
 
-const ACTION_BUTTONS: ReadonlyArray<[string, keyof Availability]> = [
-  ["btn-parse", "parse"],
-  ["btn-submit-job", "submit"],
-  ["btn-continue-job", "continue"],
-  ["btn-fill", "fill"],
-];
+/** The status panel's hidden button for each bar action. */
+export const ACTION_BUTTON_IDS: Readonly<Record<BarAction, string>> = {
+  parse: "btn-parse",
+  submitJob: "btn-submit-job",
+  continueJob: "btn-continue-job",
+  fillDraft: "btn-fill",
+};
 
 /**
  * Brings the availability up to date everywhere it shows. Runs after every change of the review
@@ -31,9 +33,9 @@ const ACTION_BUTTONS: ReadonlyArray<[string, keyof Availability]> = [
  */
 export function refreshButtons(): void {
   const available = availability();
-  for (const [id, key] of ACTION_BUTTONS) {
-    const button = byId<HTMLButtonElement>(id);
-    if (button) button.disabled = !available[key];
+  for (const { name, flag } of BAR_ACTIONS) {
+    const button = byId<HTMLButtonElement>(ACTION_BUTTON_IDS[name]);
+    if (button) button.disabled = !available[flag];
   }
   sendBarState(available);
   const hint = byId("review-hint");

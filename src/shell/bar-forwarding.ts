@@ -3,16 +3,13 @@
 // whether an action runs). Nothing is sent while the page is closed, and nothing is re-sent when it
 // opens: the bar first hears the next status set after `reviewOpen` has become true.
 
+import type { ReviewBarState } from "../plugins/definitions";
 import { forwardBarState, forwardStatus } from "./review-webview";
 import { state } from "./state";
 import { addStatusListener, statusKindFor } from "./status";
 
-export interface Availability {
-  parse: boolean;
-  submit: boolean;
-  fill: boolean;
-  continue: boolean;
-}
+/** Which of the four actions may start now, by their bar-state flags. */
+export type Availability = Omit<ReviewBarState, "busy">;
 
 /** Sends the availabilities and `busy` to the bar while the review page is open. */
 export function sendBarState(available: Availability): void {

@@ -1,7 +1,8 @@
 // The native side's two events and the hidden buttons, handed to the review actions. app.ts
 // registers these handlers with the plug-in adapter.
 
-import { refreshButtons } from "./availability";
+import { BAR_ACTIONS, type BarAction } from "../common/bar-actions";
+import { ACTION_BUTTON_IDS, refreshButtons } from "./availability";
 import { continueRecognition, fillDraftAction, runParseChain, submitJobAction } from "./review-actions";
 import { markReviewClosed } from "./review-end";
 import { markPageShown } from "./review-state";
@@ -15,7 +16,7 @@ function start(action: () => Promise<void>): void {
   action().catch((failure: unknown) => console.warn("[app] review action failed", errorText(failure)));
 }
 
-const ACTIONS: Readonly<Record<string, () => Promise<void>>> = {
+const ACTIONS: Readonly<Record<BarAction, () => Promise<void>>> = {
   parse: runParseChain,
   submitJob: submitJobAction,
   continueJob: continueRecognition,
@@ -31,8 +32,7 @@ export function handleShellAction(event: ShellActionEvent | null | undefined): v
   }
   // Not Object.hasOwn: the build targets web views older than it.
   if (typeof action !== "string" || !Object.prototype.hasOwnProperty.call(ACTIONS, action)) return;
-  const entry = ACTIONS[action];
-  if (entry) start(entry);
+  start(ACTIONS[action as BarAction]);
 }
 
 /** "reviewState": open keeps the case and verdict and refreshes; closed marks the page closed. */
@@ -48,11 +48,7 @@ export function handleReviewState(event: ReviewStateEvent | null | undefined): v
 
 /** The four hidden buttons of the status panel: the same entry points as the bar's actions. */
 export function attachWorkflowButtons(): void {
-  const entries: ReadonlyArray<[string, () => Promise<void>]> = [
-    ["btn-parse", runParseChain],
-    ["btn-submit-job", submitJobAction],
-    ["btn-continue-job", continueRecognition],
-    ["btn-fill", fillDraftAction],
-  ];
-  for (const [id, entry] of entries) byId(id)?.addEventListener("click", () => start(entry));
+  for (const { name } of BAR_ACTIONS) {
+    byId(ACTION_BUTTON_IDS[name])?.addEventListener("click", () => start(ACTIONS[name]));
+  }
 }
