@@ -3,9 +3,10 @@
 // test can build the same sources for loopback origins into a web root of its own.
 
 import { build, type BuildOptions, type Plugin } from "esbuild";
-import { copyFile, mkdir, readFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { minify, type MinifyOptions } from "terser";
 import { PAGE_SCRIPTS } from "../src/common/page-scripts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,7 +24,7 @@ export const BUILD_ENV_KEYS = [
  * What the five page scripts may weigh together as built, in bytes; a unit test holds the build to
  * it. Each review page loads all five.
  */
-export const PAGE_SCRIPT_BYTE_LIMIT = 37_800;
+export const PAGE_SCRIPT_BYTE_LIMIT = 35_600;
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
@@ -134,8 +135,9 @@ function baseOptions(env: BuildEnv): BuildOptions {
 }
 
 /**
- * How every page script is built: the shipped files, and any test or benchmark that builds one
- * script by itself, so that what is compared is what ships.
+ * The esbuild stage of every page script (buildPageScript adds the second minifier): the shipped
+ * files, and any test or benchmark that builds one script by itself, so that what is compared is
+ * what ships.
  *
  * Page scripts travel into every review page: minified, and as UTF-8 text (the page texts stay
  * readable and half the size of their \u escapes). The readable sources are in src/.
@@ -157,6 +159,33 @@ export function pageScriptOptions(name: (typeof PAGE_SCRIPTS)[number], env: Buil
   };
 }
 
+/**
+ * The second minifier's settings. esbuild bundles and shortens; terser then compresses what esbuild
+ * leaves (function expressions that become arrows, merged statements, repeated passes), about a
+ * tenth less. Output stays ES2020 for Chrome 80; no unsafe rewrite of built-ins or property reads.
+ * `unsafe_arrows` only turns function expressions that use no `this` into arrows: these sources
+ * never call such a function with `new`.
+ */
+const TERSER_OPTIONS: MinifyOptions = {
+  ecma: 2020,
+  compress: { ecma: 2020, passes: 3, arrows: true, unsafe_arrows: true },
+  mangle: true,
+  format: { ascii_only: false, comments: false },
+};
+
+/** One page script exactly as it ships: bundled and minified by esbuild, then compressed by terser. */
+export async function buildPageScript(
+  name: (typeof PAGE_SCRIPTS)[number],
+  env: BuildEnv = {},
+): Promise<string> {
+  const result = await build({ ...pageScriptOptions(name, env), write: false, outdir: "inject" });
+  const bundled = result.outputFiles[0]?.text;
+  if (bundled === undefined) throw new Error(`page script ${name} built no output`);
+  const minified = await minify(bundled, TERSER_OPTIONS);
+  if (minified.code === undefined) throw new Error(`page script ${name} could not be compressed`);
+  return `${minified.code}\n`;
+}
+
 export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResult> {
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const env: BuildEnv = options.env ?? pickEnv(process.env);
@@ -171,7 +200,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       path.join(webRoot, "inject", "README.md"),
     );
   }
-  const [, , ...pageBuilds] = await Promise.all([
+  const [, , ...pageScripts] = await Promise.all([
     build({
       ...common,
       entryPoints: { app: "src/shell/main.ts" },
@@ -184,14 +213,16 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       entryPoints: { app: "src/shell/styles.css" },
       outdir: path.join(webRoot, "assets"),
     }),
-    ...PAGE_SCRIPTS.map((name) =>
-      build({ ...pageScriptOptions(name, env), metafile: true, outdir: path.join(webRoot, "inject") }),
-    ),
+    ...PAGE_SCRIPTS.map(async (name) => {
+      const code = await buildPageScript(name, env);
+      await writeFile(path.join(webRoot, "inject", `${name}.js`), code, "utf8");
+      return code;
+    }),
   ]);
-  const pageScriptBytes = PAGE_SCRIPTS.map((name, index) => {
-    const outputs = Object.values(pageBuilds[index]?.metafile?.outputs ?? {});
-    return { name, bytes: outputs.reduce((sum, output) => sum + output.bytes, 0) };
-  });
+  const pageScriptBytes = PAGE_SCRIPTS.map((name, index) => ({
+    name,
+    bytes: Buffer.byteLength(pageScripts[index] ?? "", "utf8"),
+  }));
   return { webRoot, pageScriptBytes };
 }
 

@@ -4,11 +4,10 @@
 // their replies can be compared byte for byte. Both go into one page: the reference as window.__referenceParser, the
 // current build as window.KestovaAssistantParser.
 
-import { build } from "esbuild";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { pageScriptOptions, PROJECT_ROOT } from "../../scripts/build";
+import { buildPageScript, PROJECT_ROOT } from "../../scripts/build";
 
 export const REFERENCE_PARSER_FILE = path.join(PROJECT_ROOT, "test", "fixtures", "parser-reference.js");
 
@@ -16,11 +15,7 @@ let current: Promise<string> | undefined;
 
 /** The parser page script built from the current sources with the default build constants. */
 export function currentParserSource(): Promise<string> {
-  current ??= build({
-    ...pageScriptOptions("parser"),
-    write: false,
-    outdir: "inject",
-  }).then((result) => result.outputFiles[0]?.text ?? "");
+  current ??= buildPageScript("parser");
   return current;
 }
 

@@ -1,15 +1,13 @@
 // The page scripts as they ship: together within their byte budget, each carrying only the build
 // constants it reads, and free of the one `?.` form the build leaves to Chrome 80 unrewritten.
 
-import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
-import { PAGE_SCRIPT_BYTE_LIMIT, PAGE_SCRIPTS, pageScriptOptions } from "../../scripts/build";
+import { PAGE_SCRIPT_BYTE_LIMIT, PAGE_SCRIPTS, buildPageScript } from "../../scripts/build";
 
 async function builtScripts(): Promise<Map<string, string>> {
   const outputs = await Promise.all(
     PAGE_SCRIPTS.map(async (name) => {
-      const result = await build({ ...pageScriptOptions(name), write: false, outdir: "inject" });
-      return [name, result.outputFiles[0]?.text ?? ""] as const;
+      return [name, await buildPageScript(name)] as const;
     }),
   );
   return new Map(outputs);

@@ -2,18 +2,16 @@
 // object becomes the module's export and no page global is set; evaluated without one it becomes
 // the page global. Either way it is the same ten operations, and they work.
 
-import { build } from "esbuild";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { pageScriptOptions } from "../../scripts/build";
+import { buildPageScript } from "../../scripts/build";
 import { ACCOUNT_NUMBER_CASES, PUBLISHED_OPERATIONS } from "../support/parser-cases";
 
 type Operations = Record<string, (value: unknown) => unknown>;
 
 async function parserBundle(): Promise<string> {
   // Built as it ships (minified, its own properties shortened), so the names callers use are checked.
-  const result = await build({ ...pageScriptOptions("parser"), write: false, outdir: "inject" });
-  return result.outputFiles[0]?.text ?? "";
+  return buildPageScript("parser");
 }
 
 const ENVIRONMENTS: {
