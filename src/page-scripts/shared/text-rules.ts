@@ -130,7 +130,7 @@ export function isExpandDescription(value: unknown): boolean {
 }
 
 // Each attempt starts at a label and crosses the following run of separators once.
-const ACCOUNT_LABELLED = /(?:Bellnox公式アカウント|ybellnox|bellnox)[\s_-]*0?([1-6])(?![A-Za-z0-9_])/i;
+const ACCOUNT_LABELLED = /(?:Bellnox公式アカウント|y?bellnox)[\s_-]*0?([1-6])(?![A-Za-z0-9_])/i;
 // Anchored at both ends: each white-space run is crossed a bounded number of times.
 const ACCOUNT_BARE = /^(?:账号)?\s*0?([1-6])(?:\s*账号)?$/;
 
