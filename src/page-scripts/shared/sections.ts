@@ -11,14 +11,11 @@ export interface SectionIndex {
 }
 
 /**
- * Every label of LABELS, for finding all their occurrences in one native pass. No label begins
- * another, so a match at a position is the only label there; the search steps on by one character,
- * so overlapping occurrences are found too.
+ * Every label of LABELS, for finding all their occurrences in one native pass (no label holds a
+ * character that is special in a pattern). No label begins another, so a match at a position is the
+ * only label there; the search steps on by one character, so overlapping occurrences are found too.
  */
-const ANY_LABEL = new RegExp(
-  LABELS.map((label) => label.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&")).join("|"),
-  "g",
-);
+const ANY_LABEL = new RegExp(LABELS.join("|"), "g");
 
 export function sectionIndex(raw: string): SectionIndex {
   const positions = new Map<string, number[]>(LABELS.map((label) => [label, []]));
@@ -30,20 +27,8 @@ export function sectionIndex(raw: string): SectionIndex {
   return { source: raw, positions };
 }
 
-/** The first position in `sorted` at or after `from`, or -1. */
-function firstAtOrAfter(sorted: readonly number[], from: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((sorted[middle] as number) < from) low = middle + 1;
-    else high = middle;
-  }
-  return low < sorted.length ? (sorted[low] as number) : -1;
-}
-
 function textOf(value: unknown): string {
-  return typeof value === "string" ? value : value ? String(value) : "";
+  return value ? String(value) : "";
 }
 
 /** `section` over a text whose label positions are known. */
@@ -56,15 +41,14 @@ export function sectionIn(index: SectionIndex, label: unknown, extraStops: reado
   if (at < 0) return "";
   const start = skipLabelPad(source, at + name.length);
   let end = source.length;
+  // A label's positions ascend, so the search stops at the first one past `start`; the dialog's
+  // labels stand before their sections, so few come earlier.
   for (const [entry, found] of index.positions) {
-    if (entry === name) continue;
-    const stop = firstAtOrAfter(found, start);
-    if (stop >= 0 && stop < end) end = stop;
+    if (entry !== name) end = Math.min(end, found.find((stop) => stop >= start) ?? end);
   }
   for (const stop of Array.isArray(extraStops) ? extraStops : []) {
     const stopText = textOf(stop);
-    if (stopText === "") continue;
-    const found = source.indexOf(stopText, start);
+    const found = stopText === "" ? -1 : source.indexOf(stopText, start);
     if (found >= 0 && found < end) end = found;
   }
   return normalize(source.slice(start, end));
