@@ -39,20 +39,17 @@ function addTo<K, V>(groups: Map<K, V[]>, key: K, value: V): void {
   else groups.set(key, [value]);
 }
 
-/** Adds the rows of `holding` that show `id`, when theirs are all the parent's occurrences. */
-function countsAddUp(reading: Reading, parent: Element, id: string, holding: Element[], found: Set<Element>) {
+/** The rows of `holding` that show `id`, when theirs are all the parent's occurrences, else null. */
+function showingByCount(reading: Reading, parent: Element, id: string, holding: Element[]): Element[] | null {
   const total = occurrences(reading.text(parent), id);
-  if (!reading.fromLayout(parent)) return false;
-  const showing: Element[] = [];
+  if (!reading.fromLayout(parent)) return null;
   let counted = 0;
-  for (const row of holding) {
+  const showing = holding.filter((row) => {
     const count = reading.visible(row) ? occurrences(reading.text(row), id) : 0;
     counted += count;
-    if (count > 0) showing.push(row);
-  }
-  if (counted !== total) return false;
-  for (const row of showing) found.add(row);
-  return true;
+    return count > 0;
+  });
+  return counted === total ? showing : null;
 }
 
 export class ListRows {
@@ -62,10 +59,13 @@ export class ListRows {
   /** The rows grouped by parent, each group in list order. */
   private readonly byParent = new Map<Element | null, Element[]>();
 
-  constructor(
-    private readonly document: Document,
-    readonly reading: Reading,
-  ) {
+  /** The page, for the query of the links naming an id. */
+  private readonly page: Document;
+  readonly reading: Reading;
+
+  constructor(document: Document, reading: Reading) {
+    this.page = document;
+    this.reading = reading;
     this.rows = queryAll(document, SELECTORS.listRows);
     this.rowSet = new Set(this.rows);
     for (const row of this.rows) addTo(this.byParent, row.parentElement, row);
@@ -78,13 +78,13 @@ export class ListRows {
    * most of them would be read in vain: then the parent is read once and only the rows whose text
    * content holds the id are read (see above).
    */
-  showing(id: string, orLinking = false): Element[] {
+  showing(id: string, orLinking?: boolean): Element[] {
     const { reading } = this;
     const { visible } = reading;
     // One query for the links that name the id, instead of one per row.
     const links = new Map<Element, Element[]>();
     if (orLinking) {
-      for (const link of queryAll(this.document, linksNaming(id))) {
+      for (const link of queryAll(this.page, linksNaming(id))) {
         for (let node = link.parentElement; node; node = node.parentElement) {
           if (this.rowSet.has(node)) addTo(links, node, link);
         }
@@ -103,11 +103,12 @@ export class ListRows {
         if (content.toLowerCase().includes(lower)) holding.push(row);
       }
       const inVain = possible.length - holding.length > siblings.length / 2;
-      if (inVain && parent && reading.builtInVisible && reading.shown(parent)) {
-        if (countsAddUp(reading, parent, id, holding, found)) continue;
-      }
-      for (const row of possible) {
-        if (visible(row) && reading.text(row).includes(id)) found.add(row);
+      const byCount =
+        inVain && parent && reading.builtInVisible && reading.shown(parent)
+          ? showingByCount(reading, parent, id, holding)
+          : null;
+      for (const row of byCount ?? possible.filter((row) => visible(row) && reading.text(row).includes(id))) {
+        found.add(row);
       }
     }
     // A link counts only for a row whose text does not already name the id.
