@@ -47,18 +47,16 @@ export function readRecords(
           return { element, memberId: firstMemberNumber(text), text };
         });
 
-  // The one matching row, else the one unsent matching row: the same member may have asked for
+  // The status of a row whose request is still open (an unsent status, no success mark), else "".
+  const openStatus = (r: RelatedRow) => (r.text.includes(SENT_MARK) ? "" : unsentStatus(r.element, reading));
+  // The one matching row, else the one open matching row: the same member may have asked for
   // the same text before, and only the row still unsent is the open request.
   const matching =
     memberId === "" ? [] : related.filter((r) => r.memberId === memberId && r.text.includes(userRequest));
-  const candidates =
-    matching.length === 1
-      ? matching
-      : matching.filter((r) => !r.text.includes(SENT_MARK) && unsentStatus(r.element, reading) !== "");
+  const candidates = matching.length === 1 ? matching : matching.filter((r) => openStatus(r) !== "");
   const current = candidates.length === 1 ? candidates[0] : undefined;
   const applicationTime = current ? firstApplicationTime(current.text) : "";
-  // The current request is unsent while its row shows an unsent status and no success mark.
-  const status = current && !current.text.includes(SENT_MARK) ? unsentStatus(current.element, reading) : "";
+  const status = current ? openStatus(current) : "";
   const open = status === "" ? undefined : current;
   return {
     currentRecord: open ? { memberId: open.memberId, mid, applicationTime, status } : null,
