@@ -88,6 +88,7 @@ const PARSER_INTERNAL_PROPERTIES = [
   ["markedOrHidden", "labelCandidates", "statusCells", "sellerProfile", "productImages", "member"],
   ["listRows", "itemTitle", "itemPrice", "userImages", "link"],
   ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
+  ["page"], // list rows (2)
 ].flat();
 
 const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {

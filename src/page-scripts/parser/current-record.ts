@@ -4,7 +4,8 @@
 import { firstApplicationTime, firstMemberNumber } from "../shared/text-rules";
 import type { CurrentRecord, RelatedRecord } from "./case-payload";
 import type { ListRows } from "./list-rows";
-import { SENT_MARK, UNSENT } from "./page-facts";
+import { SELECTORS, SENT_MARK, UNSENT } from "./page-facts";
+import { holdsInOrder, queryAll, type Reading } from "./reading";
 
 export interface RecordReading {
   currentRecord: CurrentRecord | null;
@@ -20,51 +21,50 @@ interface RelatedRow {
   text: string;
 }
 
+/** The unsent status ("待处理" or "处理中") a visible status cell of the row shows, or "". */
+function unsentStatus(row: Element, reading: Reading): string {
+  for (const cell of queryAll(row, SELECTORS.statusCells)) {
+    // Cheap test first: a cell that can show 待处理 or 处理中 holds 处 and, later, 理 in its text.
+    if (!holdsInOrder(cell.textContent ?? "", "处理") || !reading.visible(cell)) continue;
+    const value = reading.text(cell);
+    if (UNSENT.includes(value)) return value;
+  }
+  return "";
+}
+
 export function readRecords(
   rows: ListRows,
   mid: string,
   memberId: string,
   userRequest: string,
 ): RecordReading {
+  const { reading } = rows;
   const related: RelatedRow[] =
     mid === ""
       ? []
-      : rows.naming(mid).map((element) => {
-          const text = rows.text(element);
+      : rows.showing(mid, true).map((element) => {
+          const text = reading.text(element);
           return { element, memberId: firstMemberNumber(text), text };
         });
 
-  // The one matching row, else the one unsent matching row: the same member may have asked for
+  // The status of a row whose request is still open (an unsent status, no success mark), else "".
+  const openStatus = (r: RelatedRow) => (r.text.includes(SENT_MARK) ? "" : unsentStatus(r.element, reading));
+  // The one matching row, else the one open matching row: the same member may have asked for
   // the same text before, and only the row still unsent is the open request.
   const matching =
     memberId === "" ? [] : related.filter((r) => r.memberId === memberId && r.text.includes(userRequest));
-  const statuses = new Map<RelatedRow, string>();
-  const statusOf = (row: RelatedRow) => {
-    let status = statuses.get(row);
-    if (status === undefined) {
-      status = rows.status(row.element);
-      statuses.set(row, status);
-    }
-    return status;
-  };
-  let current: RelatedRow | undefined;
-  if (matching.length === 1) current = matching[0];
-  else {
-    const unsent = matching.filter((r) => UNSENT.includes(statusOf(r)) && !r.text.includes(SENT_MARK));
-    if (unsent.length === 1) current = unsent[0];
-  }
-
+  const candidates = matching.length === 1 ? matching : matching.filter((r) => openStatus(r) !== "");
+  const current = candidates.length === 1 ? candidates[0] : undefined;
   const applicationTime = current ? firstApplicationTime(current.text) : "";
-  const status = current ? statusOf(current) : "";
-  const currentRequestUnsent = current !== undefined && status !== "" && !current.text.includes(SENT_MARK);
+  const status = current ? openStatus(current) : "";
+  const open = status === "" ? undefined : current;
   return {
-    currentRecord:
-      current && currentRequestUnsent ? { memberId: current.memberId, mid, applicationTime, status } : null,
+    currentRecord: open ? { memberId: open.memberId, mid, applicationTime, status } : null,
     relatedRecords: related
-      .filter((r) => !(currentRequestUnsent && r === current))
+      .filter((r) => r !== open)
       .map((r) => ({ memberId: r.memberId, mid, text: r.text })),
     applicationTime,
-    recordIdentityPresent: current !== undefined && applicationTime !== "",
-    currentRequestUnsent,
+    recordIdentityPresent: applicationTime !== "",
+    currentRequestUnsent: open !== undefined,
   };
 }

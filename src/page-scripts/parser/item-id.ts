@@ -13,41 +13,38 @@ export interface DialogItemId {
   mid: string;
 }
 
+const hrefItemId = (link: Element) => firstItemId(attribute(link, "href") ?? "");
+
 /** The product link's id, else the one distinct image id, else the first id in the dialog's text. */
 export function dialogItemId(dialog: Element, raw: string, reading: Reading): DialogItemId {
   const { visible } = reading;
-  let productAnchor: Element | null = null;
-  let anchorId = "";
-  for (const link of queryAll(dialog, SELECTORS.link)) {
-    if (!visible(link)) continue;
-    const id = firstItemId(attribute(link, "href") ?? "");
-    if (id !== "") {
-      productAnchor = link;
-      anchorId = id;
-      break;
-    }
-  }
+  const productAnchor =
+    queryAll(dialog, SELECTORS.link).find((link) => visible(link) && hrefItemId(link) !== "") ?? null;
   // Distinct as written: the same digits with "m" and with "M" are two ids.
-  const imageIds = new Set<string>();
-  for (const image of queryAll(dialog, SELECTORS.productImages)) {
-    if (visible(image)) for (const id of imageItemIds(attribute(image, "src") ?? "")) imageIds.add(id);
-  }
+  const imageIds = new Set(
+    queryAll(dialog, SELECTORS.productImages)
+      .filter(visible)
+      .flatMap((image) => imageItemIds(attribute(image, "src") ?? "")),
+  );
   const mid = (
-    anchorId ||
+    (productAnchor && hrefItemId(productAnchor)) ||
     (imageIds.size === 1 ? [...imageIds][0] : "") ||
-    firstItemId(raw) ||
-    ""
+    firstItemId(raw)
   ).toLowerCase();
   return { productAnchor, mid };
 }
 
 /** The one distinct item id in the rows showing this member and request, in lower case, or "". */
 export function listItemId(rows: ListRows, memberId: string, userRequest: string): string {
+  const { reading } = rows;
   const ids = new Set<string>();
-  for (const row of rows.textContaining(memberId)) {
-    const rowText = rows.text(row);
-    if (!rowText.includes(userRequest)) continue;
-    const searchable = [rowText, ...rows.hrefs(row)].join(" ");
+  for (const row of rows.showing(memberId)) {
+    let searchable = reading.text(row);
+    if (!searchable.includes(userRequest)) continue;
+    // The addresses of the row's visible links count too.
+    for (const link of queryAll(row, SELECTORS.link)) {
+      if (reading.visible(link)) searchable += " " + (attribute(link, "href") ?? "");
+    }
     for (const id of allItemIds(searchable)) ids.add(id);
   }
   return ids.size === 1 ? ([...ids][0] as string).toLowerCase() : "";
