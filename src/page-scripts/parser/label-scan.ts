@@ -12,27 +12,13 @@ import { SELECTORS } from "./page-facts";
 import { queryAll, type Reading } from "./reading";
 
 /** Plain elements whose own rendered text can prove an ancestor's text long. */
-const PLAIN_TAGS = new Set([
-  "LABEL",
-  "SPAN",
-  "P",
-  "DIV",
-  "DT",
-  "DD",
-  "TH",
-  "TD",
-  "LI",
-  "A",
-  "B",
-  "STRONG",
-  "EM",
-  "I",
-]);
+const PLAIN_TAGS = /^(?:LABEL|SPAN|P|DIV|DT|DD|TH|TD|LI|A|B|STRONG|EM|I)$/;
+
 export { contentWithin, LABEL_LIMIT, solidCount } from "./content-facts";
 
 export interface LabelScan {
   dialog: Element;
-  candidates: Element[] | undefined;
+  candidates?: Element[];
   anchors: Map<string, AnchorStream>;
   facts: WeakMap<Element, ContentFacts>;
   /** Text-content lengths up to a limit (-1 past it), where they were asked. */
@@ -43,17 +29,12 @@ export interface LabelScan {
   reading: Reading;
 }
 
+/** The scan of `dialog` for this parse. A parse reads one dialog, so a reading keeps one scan. */
 export function labelScan(dialog: Element, reading: Reading): LabelScan {
-  let byDialog = reading.memo.get("labelScan") as WeakMap<Element, LabelScan> | undefined;
-  if (!byDialog) {
-    byDialog = new WeakMap();
-    reading.memo.set("labelScan", byDialog);
-  }
-  let scan = byDialog.get(dialog);
-  if (!scan) {
+  let scan = reading.memo.get("labelScan") as LabelScan | undefined;
+  if (scan?.dialog !== dialog) {
     scan = {
       dialog,
-      candidates: undefined,
       anchors: new Map(),
       facts: new WeakMap(),
       within: new WeakMap(),
@@ -61,19 +42,18 @@ export function labelScan(dialog: Element, reading: Reading): LabelScan {
       solid: new WeakMap(),
       reading,
     };
-    byDialog.set(dialog, scan);
+    reading.memo.set("labelScan", scan);
   }
   return scan;
 }
 
 /** The elements that may be labels, in document order. */
 export function candidatesOf(scan: LabelScan): Element[] {
-  scan.candidates ??= queryAll(scan.dialog, SELECTORS.labelCandidates);
-  return scan.candidates;
+  return scan.candidates || (scan.candidates = queryAll(scan.dialog, SELECTORS.labelCandidates));
 }
 
 interface AnchorStream {
-  walker: TreeWalker | null;
+  walker: TreeWalker | undefined;
   taken: Set<Element>;
   /** The candidates found so far, in document order. */
   found: Element[];
@@ -86,41 +66,34 @@ interface AnchorStream {
  * node) begin after every element added before them, so adding each chain top-down keeps the order.
  */
 export function* anchoredCandidates(scan: LabelScan, ch: string): Generator<Element> {
+  const { dialog } = scan;
   let stream = scan.anchors.get(ch);
   if (!stream) {
-    const document = scan.dialog.ownerDocument;
     // Text and CDATA nodes: the nodes whose data make up the text content.
-    const walker = document ? document.createTreeWalker(scan.dialog, 0x4 | 0x8) : null;
-    stream = { walker, taken: new Set(), found: [] };
+    stream = {
+      walker: dialog.ownerDocument?.createTreeWalker(dialog, 0x4 | 0x8),
+      taken: new Set(),
+      found: [],
+    };
     scan.anchors.set(ch, stream);
   }
-  const chain: Element[] = [];
+  const { walker, taken, found } = stream;
   for (let i = 0; ; i++) {
-    while (i >= stream.found.length && stream.walker) {
-      const node = stream.walker.nextNode();
-      if (!node) {
-        stream.walker = null;
-        break;
-      }
-      if (!((node as CharacterData).data ?? "").includes(ch)) continue;
-      chain.length = 0;
+    while (i >= found.length) {
+      // At the end the walker stays on its last node and answers null again.
+      const node = walker?.nextNode() as CharacterData | null | undefined;
+      if (!node) return;
+      if (!node.data.includes(ch)) continue;
       // Each chain stops at the first element already taken: its ancestors are taken too.
-      let element = node.parentElement;
-      for (
-        ;
-        element && element !== scan.dialog && !stream.taken.has(element);
-        element = element.parentElement
-      ) {
-        stream.taken.add(element);
+      const chain: Element[] = [];
+      for (let element = node.parentElement; element && element !== dialog && !taken.has(element);) {
+        taken.add(element);
         chain.push(element);
+        element = element.parentElement;
       }
-      for (let k = chain.length - 1; k >= 0; k--) {
-        const candidate = chain[k] as Element;
-        if (matchesCandidate(candidate)) stream.found.push(candidate);
-      }
+      for (const element of chain.reverse()) if (matchesCandidate(element)) found.push(element);
     }
-    if (i >= stream.found.length) return;
-    yield stream.found[i] as Element;
+    yield found[i] as Element;
   }
 }
 
@@ -130,14 +103,6 @@ function matchesCandidate(element: Element): boolean {
   } catch {
     return false;
   }
-}
-
-function ownTextLong(scan: LabelScan, element: Element): boolean {
-  if (!PLAIN_TAGS.has(element.tagName)) return false;
-  // Too little text content to show a long text, whatever CSS does to it.
-  if (contentFacts(scan, element).solid <= CONTENT_FLOOR) return false;
-  // Shown first: it is remembered up the tree, while the rendered text costs the subtree.
-  return scan.reading.shown(element) && renderedSolid(scan, element) > LABEL_LIMIT;
 }
 
 /**
@@ -161,56 +126,51 @@ function onlyChild(element: Element): Element | null {
  * text: reading the rendered text at each level of a deep chain costs the chain once per level.
  */
 export function renderedSolid(scan: LabelScan, element: Element): number {
-  const chain: Element[] = [];
-  let node: Element = element;
-  let known = scan.solid.get(node);
-  while (known === undefined) {
-    const child = onlyChild(node);
-    if (!child || !scan.reading.shown(child)) break;
-    chain.push(node);
-    node = child;
-    known = scan.solid.get(node);
+  const chain = [element];
+  let child: Element | null;
+  for (let node = element; !scan.solid.has(node) && (child = onlyChild(node)) && scan.reading.shown(child);) {
+    chain.push((node = child));
   }
-  if (known === undefined) {
-    known = solidCount(scan.reading.text(node), LABEL_LIMIT);
-    scan.solid.set(node, known);
-  }
-  for (const wrapper of chain) scan.solid.set(wrapper, known);
-  return known;
+  const last = chain[chain.length - 1] as Element;
+  const count = scan.solid.get(last) ?? solidCount(scan.reading.text(last), LABEL_LIMIT);
+  for (const node of chain) scan.solid.set(node, count);
+  return count;
 }
 
 /**
- * Whether `root` or an element inside it is shown with a long rendered text. Depth first, stopping
- * at the first proof; an explicit stack, so deep nesting cannot overflow the call stack.
+ * Whether `root` or an element inside it is shown with a long rendered text. Depth first, each
+ * element's own text tested after its children's, stopping at the first proof; walked along the
+ * DOM's own links, so deep nesting cannot overflow the call stack.
  */
 export function holdsLongText(scan: LabelScan, root: Element): boolean {
-  const known = scan.long.get(root);
-  if (known !== undefined) return known;
-  const frames: { element: Element; next: Element | null }[] = [
-    { element: root, next: root.firstElementChild },
-  ];
-  let proved = false;
-  while (frames.length > 0) {
-    const frame = frames[frames.length - 1] as { element: Element; next: Element | null };
-    if (proved) {
-      scan.long.set(frame.element, true);
-      frames.pop();
-      continue;
-    }
-    let child = frame.next;
-    while (child && scan.long.get(child) === false) child = child.nextElementSibling;
-    if (child && scan.long.get(child) === true) {
-      proved = true;
-      continue;
-    }
+  let node = root;
+  // Whether `node` was reached from above, its children not yet searched.
+  let down = true;
+  for (;;) {
+    let long = scan.long.get(node);
+    const child = long === undefined && down ? node.firstElementChild : null;
     if (child) {
-      frame.next = child.nextElementSibling;
-      frames.push({ element: child, next: child.firstElementChild });
+      node = child;
       continue;
     }
-    proved = ownTextLong(scan, frame.element);
-    scan.long.set(frame.element, proved);
-    frames.pop();
+    if (long === undefined) {
+      long =
+        PLAIN_TAGS.test(node.tagName) &&
+        // Too little text content to show a long text, whatever CSS does to it.
+        contentFacts(scan, node).solid > CONTENT_FLOOR &&
+        // Shown first: it is remembered up the tree, while the rendered text costs the subtree.
+        scan.reading.shown(node) &&
+        renderedSolid(scan, node) > LABEL_LIMIT;
+      scan.long.set(node, long);
+    }
+    if (long) {
+      // Every element between here and the root lies around the proof.
+      while (node !== root) scan.long.set((node = node.parentElement as Element), true);
+      return true;
+    }
+    if (node === root) return false;
+    const sibling = node.nextElementSibling;
+    down = sibling !== null;
+    node = sibling ?? (node.parentElement as Element);
   }
-  return scan.long.get(root) === true;
 }
