@@ -17,7 +17,8 @@ const PLAIN_TAGS = /^(?:LABEL|SPAN|P|DIV|DT|DD|TH|TD|LI|A|B|STRONG|EM|I)$/;
 export { contentWithin, LABEL_LIMIT, solidCount } from "./content-facts";
 
 export interface LabelScan {
-  dialog: Element;
+  /** The dialog scanned. */
+  labelRoot: Element;
   candidates?: Element[];
   anchors: Map<string, AnchorStream>;
   facts: WeakMap<Element, ContentFacts>;
@@ -29,12 +30,15 @@ export interface LabelScan {
   reading: Reading;
 }
 
-/** The scan of `dialog` for this parse. A parse reads one dialog, so a reading keeps one scan. */
+/** Each reading's scan: a parse reads one dialog, so a reading keeps the scan of the last one. */
+const scans = new WeakMap<Reading, LabelScan>();
+
+/** The scan of `dialog` for this parse. */
 export function labelScan(dialog: Element, reading: Reading): LabelScan {
-  let scan = reading.memo.get("labelScan") as LabelScan | undefined;
-  if (scan?.dialog !== dialog) {
+  let scan = scans.get(reading);
+  if (scan?.labelRoot !== dialog) {
     scan = {
-      dialog,
+      labelRoot: dialog,
       anchors: new Map(),
       facts: new WeakMap(),
       within: new WeakMap(),
@@ -42,14 +46,14 @@ export function labelScan(dialog: Element, reading: Reading): LabelScan {
       solid: new WeakMap(),
       reading,
     };
-    reading.memo.set("labelScan", scan);
+    scans.set(reading, scan);
   }
   return scan;
 }
 
 /** The elements that may be labels, in document order. */
 export function candidatesOf(scan: LabelScan): Element[] {
-  return scan.candidates || (scan.candidates = queryAll(scan.dialog, SELECTORS.labelCandidates));
+  return scan.candidates || (scan.candidates = queryAll(scan.labelRoot, SELECTORS.labelCandidates));
 }
 
 interface AnchorStream {
@@ -66,7 +70,7 @@ interface AnchorStream {
  * node) begin after every element added before them, so adding each chain top-down keeps the order.
  */
 export function* anchoredCandidates(scan: LabelScan, ch: string): Generator<Element> {
-  const { dialog } = scan;
+  const { labelRoot: dialog } = scan;
   let stream = scan.anchors.get(ch);
   if (!stream) {
     // Text and CDATA nodes: the nodes whose data make up the text content.
@@ -127,13 +131,12 @@ function onlyChild(element: Element): Element | null {
  */
 export function renderedSolid(scan: LabelScan, element: Element): number {
   const chain = [element];
+  let node = element;
   let child: Element | null;
-  for (let node = element; !scan.solid.has(node) && (child = onlyChild(node)) && scan.reading.shown(child);) {
+  while (!scan.solid.has(node) && (child = onlyChild(node)) && scan.reading.shown(child))
     chain.push((node = child));
-  }
-  const last = chain[chain.length - 1] as Element;
-  const count = scan.solid.get(last) ?? solidCount(scan.reading.text(last), LABEL_LIMIT);
-  for (const node of chain) scan.solid.set(node, count);
+  const count = scan.solid.get(node) ?? solidCount(scan.reading.text(node), LABEL_LIMIT);
+  for (const wrapper of chain) scan.solid.set(wrapper, count);
   return count;
 }
 

@@ -33,14 +33,14 @@ const IDEOGRAPHIC = /^[\u4e00-\u9fff\u3400-\u4dbf\u3010\u3011]+$/;
 
 /** Whether the dialog's own rendered text rules the name out for every element inside it. */
 function shownNowhere(dialog: Element, name: string, reading: Reading): boolean {
-  if (!reading.builtInVisible || /\s/.test(name)) return false;
-  const raw = reading.text(dialog);
-  return reading.fromLayout(dialog) && reading.shown(dialog) && !raw.includes(name);
-}
-
-/** Whether the element's text content holds the name's characters in order, as a label's does. */
-function contentHolds(element: Element, name: string): boolean {
-  return holdsInOrder(element.textContent ?? "", name);
+  return (
+    reading.builtInVisible &&
+    !/\s/.test(name) &&
+    // Read before asking whether it came from the layout.
+    !reading.text(dialog).includes(name) &&
+    reading.fromLayout(dialog) &&
+    reading.shown(dialog)
+  );
 }
 
 /** The label's next sibling's text, else its parent's text after the name, when it can be a value. */
@@ -79,14 +79,14 @@ export function findLabelValue(
     for (const element of candidates) {
       // The cheap test on a short text content first; the layout is read only after it.
       const smallContent = byContent && contentWithin(scan, element, CONTENT_TEST_LIMIT);
-      if (smallContent && !contentHolds(element, name)) continue;
+      if (smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;
       if (byLength && holdsLongText(scan, element)) continue;
       if (!visible(element)) continue;
       // A shown element's count of solid characters is known without its text along a chain of
       // wrappers; a label shows exactly the name's.
       if (quickCount && renderedSolid(scan, element) !== nameSolid) continue;
       if (stripTrailingLabelPad(reading.text(element)) !== name) continue;
-      if (byContent && !smallContent && !contentHolds(element, name)) continue;
+      if (byContent && !smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;
       const value = valueBeside(element, name, reading, visible);
       if (value !== "") return value;
     }
