@@ -88,8 +88,6 @@ const PARSER_INTERNAL_PROPERTIES = [
   ["markedOrHidden", "labelCandidates", "statusCells", "sellerProfile", "productImages", "member"],
   ["listRows", "itemTitle", "itemPrice", "userImages", "link"],
   ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
-  // label scan (1)
-  ["labelRoot"],
 ].flat();
 
 const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {

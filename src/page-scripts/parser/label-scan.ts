@@ -9,7 +9,7 @@
 
 import { CONTENT_FLOOR, contentFacts, LABEL_LIMIT, solidCount, type ContentFacts } from "./content-facts";
 import { SELECTORS } from "./page-facts";
-import { queryAll, type Reading } from "./reading";
+import type { Reading } from "./reading";
 
 /** Plain elements whose own rendered text can prove an ancestor's text long. */
 const PLAIN_TAGS = /^(?:LABEL|SPAN|P|DIV|DT|DD|TH|TD|LI|A|B|STRONG|EM|I)$/;
@@ -17,9 +17,7 @@ const PLAIN_TAGS = /^(?:LABEL|SPAN|P|DIV|DT|DD|TH|TD|LI|A|B|STRONG|EM|I)$/;
 export { contentWithin, LABEL_LIMIT, solidCount } from "./content-facts";
 
 export interface LabelScan {
-  /** The dialog scanned. */
-  labelRoot: Element;
-  candidates?: Element[];
+  /** Per character, the candidate stream of the dialog last asked about. */
   anchors: Map<string, AnchorStream>;
   facts: WeakMap<Element, ContentFacts>;
   /** Text-content lengths up to a limit (-1 past it), where they were asked. */
@@ -30,15 +28,13 @@ export interface LabelScan {
   reading: Reading;
 }
 
-/** Each reading's scan: a parse reads one dialog, so a reading keeps the scan of the last one. */
+/** Each reading's scan. Its facts belong to elements, whichever dialog they are asked for. */
 const scans = new WeakMap<Reading, LabelScan>();
 
-/** The scan of `dialog` for this parse. */
-export function labelScan(dialog: Element, reading: Reading): LabelScan {
+export function labelScan(reading: Reading): LabelScan {
   let scan = scans.get(reading);
-  if (scan?.labelRoot !== dialog) {
+  if (!scan) {
     scan = {
-      labelRoot: dialog,
       anchors: new Map(),
       facts: new WeakMap(),
       within: new WeakMap(),
@@ -51,11 +47,6 @@ export function labelScan(dialog: Element, reading: Reading): LabelScan {
   return scan;
 }
 
-/** The elements that may be labels, in document order. */
-export function candidatesOf(scan: LabelScan): Element[] {
-  return scan.candidates || (scan.candidates = queryAll(scan.labelRoot, SELECTORS.labelCandidates));
-}
-
 interface AnchorStream {
   walker: TreeWalker | undefined;
   taken: Set<Element>;
@@ -64,15 +55,14 @@ interface AnchorStream {
 }
 
 /**
- * The label candidates inside the dialog holding a text node with `ch`, in document order, found
+ * The label candidates inside `dialog` holding a text node with `ch`, in document order, found
  * as they are asked for: a label early in the dialog is answered without walking the rest. Text
  * nodes come in document order, and the ancestors each one adds (those holding no earlier text
  * node) begin after every element added before them, so adding each chain top-down keeps the order.
  */
-export function* anchoredCandidates(scan: LabelScan, ch: string): Generator<Element> {
-  const { labelRoot: dialog } = scan;
+export function* anchoredCandidates(scan: LabelScan, dialog: Element, ch: string): Generator<Element> {
   let stream = scan.anchors.get(ch);
-  if (!stream) {
+  if (stream?.walker?.root !== dialog) {
     // Text and CDATA nodes: the nodes whose data make up the text content.
     stream = {
       walker: dialog.ownerDocument?.createTreeWalker(dialog, 0x4 | 0x8),
@@ -95,17 +85,15 @@ export function* anchoredCandidates(scan: LabelScan, ch: string): Generator<Elem
         chain.push(element);
         element = element.parentElement;
       }
-      for (const element of chain.reverse()) if (matchesCandidate(element)) found.push(element);
+      for (const element of chain.reverse()) {
+        try {
+          if (element.matches(SELECTORS.labelCandidates)) found.push(element);
+        } catch {
+          // A page's own matches() that throws: no candidate.
+        }
+      }
     }
     yield found[i] as Element;
-  }
-}
-
-function matchesCandidate(element: Element): boolean {
-  try {
-    return element.matches(SELECTORS.labelCandidates);
-  } catch {
-    return false;
   }
 }
 

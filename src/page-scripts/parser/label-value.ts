@@ -14,7 +14,6 @@ import { LABELS, skipLabelPad, stripTrailingLabelPad } from "../shared/text-rule
 import { isElement, type VisibleTest } from "./dom-reading";
 import {
   anchoredCandidates,
-  candidatesOf,
   contentWithin,
   holdsLongText,
   LABEL_LIMIT,
@@ -22,14 +21,15 @@ import {
   renderedSolid,
   solidCount,
 } from "./label-scan";
-import { holdsInOrder, type Reading } from "./reading";
+import { SELECTORS } from "./page-facts";
+import { holdsInOrder, queryAll, type Reading } from "./reading";
 
 /** A value of this length or more is never taken. */
 export const VALUE_LIMIT = 30000;
 /** Text content up to this length is tested for the label's characters before the layout is read. */
 const CONTENT_TEST_LIMIT = 4096;
 /** Names made of ideographs and "【】" only. */
-const IDEOGRAPHIC = /^[\u4e00-\u9fff\u3400-\u4dbf\u3010\u3011]+$/;
+const IDEOGRAPHIC = /^[\u4e00-\u9fff\u3400-\u4dbf【】]+$/;
 
 /** Whether the dialog's own rendered text rules the name out for every element inside it. */
 function shownNowhere(dialog: Element, name: string, reading: Reading): boolean {
@@ -65,7 +65,7 @@ export function findLabelValue(
   visible: VisibleTest,
 ): string {
   if (!isElement(dialog)) return "";
-  const scan = labelScan(dialog, reading);
+  const scan = labelScan(reading);
   for (const name of names) {
     // The empty name is in every text, so never ruled out here.
     if (shownNowhere(dialog, name, reading)) continue;
@@ -73,9 +73,10 @@ export function findLabelValue(
     const byLength = name.length <= LABEL_LIMIT;
     const quickCount = byLength && reading.builtInVisible;
     const nameSolid = solidCount(name, LABEL_LIMIT);
+    // The parser asks ideographic names only; the others query the dialog each time.
     const candidates = byContent
-      ? anchoredCandidates(scan, name[name.length - 1] as string)
-      : candidatesOf(scan);
+      ? anchoredCandidates(scan, dialog, name[name.length - 1] as string)
+      : queryAll(dialog, SELECTORS.labelCandidates);
     for (const element of candidates) {
       // The cheap test on a short text content first; the layout is read only after it.
       const smallContent = byContent && contentWithin(scan, element, CONTENT_TEST_LIMIT);
