@@ -41,6 +41,11 @@ beforeAll(async () => {
         window.__labelLookup = (dialog, name) => {
           const reading = createReading();
           return findLabelValue(dialog, [name], reading, reading.visible);
+        };
+        // One reading for a sequence of look-ups, as a parse makes them.
+        window.__labelLookups = (asks) => {
+          const reading = createReading();
+          return asks.map(([dialog, name]) => findLabelValue(dialog, [name], reading, reading.visible));
         };`,
       resolveDir: PROJECT_ROOT,
       loader: "ts",
@@ -144,6 +149,35 @@ describe("label lookup equals the literal reading", () => {
     expect(answers["Price"]?.[0]).toBe("大写");
     expect(answers["商品标题"]?.[0]).toBe("隐藏的长文");
     expect(answers["价格"]?.[0]).toBe("");
+  });
+});
+
+describe("label look-ups sharing one reading", () => {
+  it("answer each dialog from its own elements when the dialogs alternate", async () => {
+    const page = await h.fixture(
+      `<div id="a" role="dialog"><div><span>商品标题</span><span>甲的标题</span></div>
+        <div><span>卖家昵称</span><span>甲店</span></div></div>
+      <div id="b" role="dialog"><div><span>商品标题</span><span>乙的标题</span></div>
+        <p>没有昵称</p></div>`,
+      { scripts: [] },
+    );
+    await page.addScriptTag({ content: internals });
+    const answers = await page.evaluate(() => {
+      type Lookups = (asks: [Element, string][]) => string[];
+      const lookups = (window as unknown as { __labelLookups: Lookups }).__labelLookups;
+      const a = document.querySelector("#a") as Element;
+      const b = document.querySelector("#b") as Element;
+      return lookups([
+        [a, "商品标题"],
+        [b, "商品标题"],
+        [a, "商品标题"],
+        [b, "卖家昵称"],
+        [a, "卖家昵称"],
+        [b, "商品标题"],
+      ]);
+    });
+    await page.close();
+    expect(answers).toEqual(["甲的标题", "乙的标题", "甲的标题", "", "甲店", "乙的标题"]);
   });
 });
 

@@ -9,30 +9,15 @@
 
 import { CONTENT_FLOOR, contentFacts, LABEL_LIMIT, solidCount, type ContentFacts } from "./content-facts";
 import { SELECTORS } from "./page-facts";
-import { queryAll, type Reading } from "./reading";
+import type { Reading } from "./reading";
 
 /** Plain elements whose own rendered text can prove an ancestor's text long. */
-const PLAIN_TAGS = new Set([
-  "LABEL",
-  "SPAN",
-  "P",
-  "DIV",
-  "DT",
-  "DD",
-  "TH",
-  "TD",
-  "LI",
-  "A",
-  "B",
-  "STRONG",
-  "EM",
-  "I",
-]);
+const PLAIN_TAGS = /^(?:LABEL|SPAN|P|DIV|DT|DD|TH|TD|LI|A|B|STRONG|EM|I)$/;
+
 export { contentWithin, LABEL_LIMIT, solidCount } from "./content-facts";
 
 export interface LabelScan {
-  dialog: Element;
-  candidates: Element[] | undefined;
+  /** Per character, the candidate stream of the dialog last asked about. */
   anchors: Map<string, AnchorStream>;
   facts: WeakMap<Element, ContentFacts>;
   /** Text-content lengths up to a limit (-1 past it), where they were asked. */
@@ -43,17 +28,13 @@ export interface LabelScan {
   reading: Reading;
 }
 
-export function labelScan(dialog: Element, reading: Reading): LabelScan {
-  let byDialog = reading.memo.get("labelScan") as WeakMap<Element, LabelScan> | undefined;
-  if (!byDialog) {
-    byDialog = new WeakMap();
-    reading.memo.set("labelScan", byDialog);
-  }
-  let scan = byDialog.get(dialog);
+/** Each reading's scan. Its facts belong to elements, whichever dialog they are asked for. */
+const scans = new WeakMap<Reading, LabelScan>();
+
+export function labelScan(reading: Reading): LabelScan {
+  let scan = scans.get(reading);
   if (!scan) {
     scan = {
-      dialog,
-      candidates: undefined,
       anchors: new Map(),
       facts: new WeakMap(),
       within: new WeakMap(),
@@ -61,83 +42,59 @@ export function labelScan(dialog: Element, reading: Reading): LabelScan {
       solid: new WeakMap(),
       reading,
     };
-    byDialog.set(dialog, scan);
+    scans.set(reading, scan);
   }
   return scan;
 }
 
-/** The elements that may be labels, in document order. */
-export function candidatesOf(scan: LabelScan): Element[] {
-  scan.candidates ??= queryAll(scan.dialog, SELECTORS.labelCandidates);
-  return scan.candidates;
-}
-
 interface AnchorStream {
-  walker: TreeWalker | null;
+  walker: TreeWalker | undefined;
   taken: Set<Element>;
   /** The candidates found so far, in document order. */
   found: Element[];
 }
 
 /**
- * The label candidates inside the dialog holding a text node with `ch`, in document order, found
+ * The label candidates inside `dialog` holding a text node with `ch`, in document order, found
  * as they are asked for: a label early in the dialog is answered without walking the rest. Text
  * nodes come in document order, and the ancestors each one adds (those holding no earlier text
  * node) begin after every element added before them, so adding each chain top-down keeps the order.
  */
-export function* anchoredCandidates(scan: LabelScan, ch: string): Generator<Element> {
+export function* anchoredCandidates(scan: LabelScan, dialog: Element, ch: string): Generator<Element> {
   let stream = scan.anchors.get(ch);
-  if (!stream) {
-    const document = scan.dialog.ownerDocument;
+  if (stream?.walker?.root !== dialog) {
     // Text and CDATA nodes: the nodes whose data make up the text content.
-    const walker = document ? document.createTreeWalker(scan.dialog, 0x4 | 0x8) : null;
-    stream = { walker, taken: new Set(), found: [] };
+    stream = {
+      walker: dialog.ownerDocument?.createTreeWalker(dialog, 0x4 | 0x8),
+      taken: new Set(),
+      found: [],
+    };
     scan.anchors.set(ch, stream);
   }
-  const chain: Element[] = [];
+  const { walker, taken, found } = stream;
   for (let i = 0; ; i++) {
-    while (i >= stream.found.length && stream.walker) {
-      const node = stream.walker.nextNode();
-      if (!node) {
-        stream.walker = null;
-        break;
-      }
-      if (!((node as CharacterData).data ?? "").includes(ch)) continue;
-      chain.length = 0;
+    while (i >= found.length) {
+      // At the end the walker stays on its last node and answers null again.
+      const node = walker?.nextNode() as CharacterData | null | undefined;
+      if (!node) return;
+      if (!node.data.includes(ch)) continue;
       // Each chain stops at the first element already taken: its ancestors are taken too.
-      let element = node.parentElement;
-      for (
-        ;
-        element && element !== scan.dialog && !stream.taken.has(element);
-        element = element.parentElement
-      ) {
-        stream.taken.add(element);
+      const chain: Element[] = [];
+      for (let element = node.parentElement; element && element !== dialog && !taken.has(element);) {
+        taken.add(element);
         chain.push(element);
+        element = element.parentElement;
       }
-      for (let k = chain.length - 1; k >= 0; k--) {
-        const candidate = chain[k] as Element;
-        if (matchesCandidate(candidate)) stream.found.push(candidate);
+      for (const element of chain.reverse()) {
+        try {
+          if (element.matches(SELECTORS.labelCandidates)) found.push(element);
+        } catch {
+          // A page's own matches() that throws: no candidate.
+        }
       }
     }
-    if (i >= stream.found.length) return;
-    yield stream.found[i] as Element;
+    yield found[i] as Element;
   }
-}
-
-function matchesCandidate(element: Element): boolean {
-  try {
-    return element.matches(SELECTORS.labelCandidates);
-  } catch {
-    return false;
-  }
-}
-
-function ownTextLong(scan: LabelScan, element: Element): boolean {
-  if (!PLAIN_TAGS.has(element.tagName)) return false;
-  // Too little text content to show a long text, whatever CSS does to it.
-  if (contentFacts(scan, element).solid <= CONTENT_FLOOR) return false;
-  // Shown first: it is remembered up the tree, while the rendered text costs the subtree.
-  return scan.reading.shown(element) && renderedSolid(scan, element) > LABEL_LIMIT;
 }
 
 /**
@@ -161,56 +118,50 @@ function onlyChild(element: Element): Element | null {
  * text: reading the rendered text at each level of a deep chain costs the chain once per level.
  */
 export function renderedSolid(scan: LabelScan, element: Element): number {
-  const chain: Element[] = [];
-  let node: Element = element;
-  let known = scan.solid.get(node);
-  while (known === undefined) {
-    const child = onlyChild(node);
-    if (!child || !scan.reading.shown(child)) break;
-    chain.push(node);
-    node = child;
-    known = scan.solid.get(node);
-  }
-  if (known === undefined) {
-    known = solidCount(scan.reading.text(node), LABEL_LIMIT);
-    scan.solid.set(node, known);
-  }
-  for (const wrapper of chain) scan.solid.set(wrapper, known);
-  return known;
+  const chain = [element];
+  let node = element;
+  let child: Element | null;
+  while (!scan.solid.has(node) && (child = onlyChild(node)) && scan.reading.shown(child))
+    chain.push((node = child));
+  const count = scan.solid.get(node) ?? solidCount(scan.reading.text(node), LABEL_LIMIT);
+  for (const wrapper of chain) scan.solid.set(wrapper, count);
+  return count;
 }
 
 /**
- * Whether `root` or an element inside it is shown with a long rendered text. Depth first, stopping
- * at the first proof; an explicit stack, so deep nesting cannot overflow the call stack.
+ * Whether `root` or an element inside it is shown with a long rendered text. Depth first, each
+ * element's own text tested after its children's, stopping at the first proof; walked along the
+ * DOM's own links, so deep nesting cannot overflow the call stack.
  */
 export function holdsLongText(scan: LabelScan, root: Element): boolean {
-  const known = scan.long.get(root);
-  if (known !== undefined) return known;
-  const frames: { element: Element; next: Element | null }[] = [
-    { element: root, next: root.firstElementChild },
-  ];
-  let proved = false;
-  while (frames.length > 0) {
-    const frame = frames[frames.length - 1] as { element: Element; next: Element | null };
-    if (proved) {
-      scan.long.set(frame.element, true);
-      frames.pop();
-      continue;
-    }
-    let child = frame.next;
-    while (child && scan.long.get(child) === false) child = child.nextElementSibling;
-    if (child && scan.long.get(child) === true) {
-      proved = true;
-      continue;
-    }
+  let node = root;
+  // Whether `node` was reached from above, its children not yet searched.
+  let down = true;
+  for (;;) {
+    let long = scan.long.get(node);
+    const child = long === undefined && down ? node.firstElementChild : null;
     if (child) {
-      frame.next = child.nextElementSibling;
-      frames.push({ element: child, next: child.firstElementChild });
+      node = child;
       continue;
     }
-    proved = ownTextLong(scan, frame.element);
-    scan.long.set(frame.element, proved);
-    frames.pop();
+    if (long === undefined) {
+      long =
+        PLAIN_TAGS.test(node.tagName) &&
+        // Too little text content to show a long text, whatever CSS does to it.
+        contentFacts(scan, node).solid > CONTENT_FLOOR &&
+        // Shown first: it is remembered up the tree, while the rendered text costs the subtree.
+        scan.reading.shown(node) &&
+        renderedSolid(scan, node) > LABEL_LIMIT;
+      scan.long.set(node, long);
+    }
+    if (long) {
+      // Every element between here and the root lies around the proof.
+      while (node !== root) scan.long.set((node = node.parentElement as Element), true);
+      return true;
+    }
+    if (node === root) return false;
+    const sibling = node.nextElementSibling;
+    down = sibling !== null;
+    node = sibling ?? (node.parentElement as Element);
   }
-  return scan.long.get(root) === true;
 }

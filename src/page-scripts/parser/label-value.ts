@@ -14,7 +14,6 @@ import { LABELS, skipLabelPad, stripTrailingLabelPad } from "../shared/text-rule
 import { isElement, type VisibleTest } from "./dom-reading";
 import {
   anchoredCandidates,
-  candidatesOf,
   contentWithin,
   holdsLongText,
   LABEL_LIMIT,
@@ -22,49 +21,40 @@ import {
   renderedSolid,
   solidCount,
 } from "./label-scan";
-import { holdsInOrder, type Reading } from "./reading";
+import { SELECTORS } from "./page-facts";
+import { holdsInOrder, queryAll, type Reading } from "./reading";
 
 /** A value of this length or more is never taken. */
 export const VALUE_LIMIT = 30000;
 /** Text content up to this length is tested for the label's characters before the layout is read. */
 const CONTENT_TEST_LIMIT = 4096;
-
-function isIdeographic(code: number): boolean {
-  return (
-    (code >= 0x4e00 && code <= 0x9fff) ||
-    (code >= 0x3400 && code <= 0x4dbf) ||
-    code === 0x3010 ||
-    code === 0x3011
-  );
-}
+/** Names made of ideographs and "【】" only. */
+const IDEOGRAPHIC = /^[\u4e00-\u9fff\u3400-\u4dbf【】]+$/;
 
 /** Whether the dialog's own rendered text rules the name out for every element inside it. */
 function shownNowhere(dialog: Element, name: string, reading: Reading): boolean {
-  if (!reading.builtInVisible || /\s/.test(name)) return false;
-  const raw = reading.text(dialog);
-  return reading.fromLayout(dialog) && reading.shown(dialog) && !raw.includes(name);
+  return (
+    reading.builtInVisible &&
+    !/\s/.test(name) &&
+    // Read before asking whether it came from the layout.
+    !reading.text(dialog).includes(name) &&
+    reading.fromLayout(dialog) &&
+    reading.shown(dialog)
+  );
 }
 
-function containsLabel(text: string): boolean {
-  return LABELS.some((label) => text.includes(label));
-}
-
-function siblingValue(element: Element, reading: Reading, visible: VisibleTest): string {
+/** The label's next sibling's text, else its parent's text after the name, when it can be a value. */
+function valueBeside(element: Element, name: string, reading: Reading, visible: VisibleTest): string {
   const sibling = element.nextElementSibling;
-  if (!sibling || !visible(sibling)) return "";
-  const value = reading.text(sibling);
-  if (value === "" || LABELS.includes(value) || value.length >= VALUE_LIMIT) return "";
-  return value;
-}
-
-function parentValue(element: Element, name: string, reading: Reading): string {
-  const parent = element.parentElement;
-  if (!parent) return "";
-  const parentText = reading.text(parent);
+  if (sibling && visible(sibling)) {
+    const value = reading.text(sibling);
+    if (value !== "" && !LABELS.includes(value) && value.length < VALUE_LIMIT) return value;
+  }
+  // No parent reads as "", which holds no value after the name.
+  const parentText = reading.text(element.parentElement);
   if (!parentText.startsWith(name)) return "";
   const value = parentText.slice(skipLabelPad(parentText, name.length)).trim();
-  if (value === "" || value.length >= VALUE_LIMIT || containsLabel(value)) return "";
-  return value;
+  return value.length >= VALUE_LIMIT || LABELS.some((label) => value.includes(label)) ? "" : value;
 }
 
 /** `findLabelValue(dialog, names, visible)`: the first value found for the first name that has one. */
@@ -75,16 +65,18 @@ export function findLabelValue(
   visible: VisibleTest,
 ): string {
   if (!isElement(dialog)) return "";
-  const scan = labelScan(dialog, reading);
+  const scan = labelScan(reading);
   for (const name of names) {
-    if (name !== "" && shownNowhere(dialog, name, reading)) continue;
-    const byContent = name !== "" && [...name].every((ch) => isIdeographic(ch.charCodeAt(0)));
+    // The empty name is in every text, so never ruled out here.
+    if (shownNowhere(dialog, name, reading)) continue;
+    const byContent = IDEOGRAPHIC.test(name);
     const byLength = name.length <= LABEL_LIMIT;
     const quickCount = byLength && reading.builtInVisible;
     const nameSolid = solidCount(name, LABEL_LIMIT);
+    // The parser asks ideographic names only; the others query the dialog each time.
     const candidates = byContent
-      ? anchoredCandidates(scan, name[name.length - 1] as string)
-      : candidatesOf(scan);
+      ? anchoredCandidates(scan, dialog, name[name.length - 1] as string)
+      : queryAll(dialog, SELECTORS.labelCandidates);
     for (const element of candidates) {
       // The cheap test on a short text content first; the layout is read only after it.
       const smallContent = byContent && contentWithin(scan, element, CONTENT_TEST_LIMIT);
@@ -96,10 +88,8 @@ export function findLabelValue(
       if (quickCount && renderedSolid(scan, element) !== nameSolid) continue;
       if (stripTrailingLabelPad(reading.text(element)) !== name) continue;
       if (byContent && !smallContent && !holdsInOrder(element.textContent ?? "", name)) continue;
-      const bySibling = siblingValue(element, reading, visible);
-      if (bySibling !== "") return bySibling;
-      const byParent = parentValue(element, name, reading);
-      if (byParent !== "") return byParent;
+      const value = valueBeside(element, name, reading, visible);
+      if (value !== "") return value;
     }
   }
   return "";
