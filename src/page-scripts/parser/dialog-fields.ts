@@ -4,26 +4,36 @@
 import { readPriceYen } from "../shared/price";
 import { sectionIn, type SectionIndex } from "../shared/sections";
 import { firstItemId } from "../shared/text-rules";
+import type { ReviewCase } from "./case-payload";
 import { readDescription } from "./dialog";
 import { findLabelValue } from "./label-value";
-import { NO_HISTORY, NO_IMAGES, NO_PROFILE, SELLER_NAME_SKIPPED, SELECTORS } from "./page-facts";
+import {
+  NO_HISTORY,
+  NO_IMAGES,
+  NO_PROFILE,
+  SELLER_NAME_SKIPPED,
+  SELLER_PROFILE,
+  SELECTORS,
+} from "./page-facts";
 import { attribute, firstVisible, queryAll, type Reading } from "./reading";
 
+// Section names looked for more than once.
+const PRODUCT_INFO = "商品信息";
+const DESCRIPTION = "商品描述";
+const HISTORY = "商品留言记录";
+const USER_IMAGES = "用户上传图片";
+
 export interface DialogFields {
-  sellerName: string;
-  profile: string;
-  title: string;
-  priceYen: number | null;
-  description: string;
-  descriptionMayBeClamped: boolean;
+  seller: ReviewCase["seller"];
+  product: ReviewCase["product"];
   historyText: string;
   historyEmpty: boolean;
   imagesPresent: boolean;
-  saleStatus: string;
+  descriptionMayBeClamped: boolean;
 }
 
 function onlyDigits(text: string): boolean {
-  return text !== "" && /^[0-9]+$/.test(text);
+  return /^[0-9]+$/.test(text);
 }
 
 function firstSellerLine(block: string): string {
@@ -49,16 +59,15 @@ function firstTitleLine(block: string): string {
   return "";
 }
 
-function firstLine(text: string): string {
-  const end = text.indexOf("\n");
-  return end < 0 ? text : text.slice(0, end);
-}
-
+/**
+ * The fields; `product` is the dialog's product link, the item's id and its address, which the
+ * case's product carries as read.
+ */
 export function readDialogFields(
   dialog: Element,
   sections: SectionIndex,
   reading: Reading,
-  product: { anchor: Element | null; mid: string },
+  product: { anchor: Element | null; mid: string; url: string },
 ): DialogFields {
   const { visible } = reading;
   const classText = (selector: string) => {
@@ -68,24 +77,24 @@ export function readDialogFields(
   const label = (names: readonly string[]) => findLabelValue(dialog, names, reading, visible);
   const section = (name: string, extraStops?: readonly string[]) => sectionIn(sections, name, extraStops);
 
-  const sellerBlock = section("卖家信息", ["商品信息"]);
+  const sellerBlock = section("卖家信息", [PRODUCT_INFO]);
   const profile =
     classText(SELECTORS.sellerProfile) ||
-    label(["卖家简介", "简介"]) ||
-    section("卖家简介") ||
+    label([SELLER_PROFILE, "简介"]) ||
+    section(SELLER_PROFILE) ||
     (sellerBlock.includes(NO_PROFILE) ? NO_PROFILE : "");
-  const sellerName =
+  const name =
     classText(SELECTORS.sellerName) ||
     label(["卖家昵称", "昵称", "卖家名称"]) ||
     firstSellerLine(sellerBlock);
 
-  const productBlock = section("商品信息", ["商品描述", "商品留言记录"]);
+  const productBlock = section(PRODUCT_INFO, [DESCRIPTION, HISTORY]);
   const anchorText = product.anchor ? reading.text(product.anchor) : "";
   const title =
     classText(SELECTORS.itemTitle) ||
     label(["商品标题", "商品名称"]) ||
     (anchorText !== product.mid ? anchorText : "") ||
-    firstLine(section("商品标题")) ||
+    section("商品标题").split("\n", 1)[0] ||
     firstTitleLine(productBlock);
 
   const priceText =
@@ -97,28 +106,30 @@ export function readDialogFields(
   // A description area, even an empty one, is the description; labels and sections stand in
   // only where the dialog has none.
   const area = readDescription(dialog, reading, visible);
-  const description = area ? area.value : label(["商品描述"]) || section("商品描述");
+  const description = area ? area.value : label([DESCRIPTION]) || section(DESCRIPTION);
 
-  const historyText = classText(SELECTORS.history) || section("商品留言记录");
+  const historyText = classText(SELECTORS.history) || section(HISTORY);
   let imagesPresent = queryAll(dialog, SELECTORS.userImages).some(
     (image) => visible(image) && (attribute(image, "src") ?? "") !== "",
   );
-  if (!imagesPresent && sections.source.includes("用户上传图片")) {
-    const images = section("用户上传图片");
+  if (!imagesPresent && sections.source.includes(USER_IMAGES)) {
+    const images = section(USER_IMAGES);
     imagesPresent = images !== "" && !NO_IMAGES.some((text) => images.includes(text));
   }
 
   return {
-    sellerName,
-    profile,
-    title,
-    priceYen: readPriceYen(priceText),
-    description,
-    descriptionMayBeClamped: area ? area.incomplete : false,
+    seller: { name, profile },
+    product: {
+      title,
+      priceYen: readPriceYen(priceText),
+      description,
+      url: product.url,
+      // "商品状态" describes the item's condition on this page, not whether it is on sale.
+      status: label(["在售状态", "销售状态"]) || "unknown",
+    },
     historyText,
     historyEmpty: NO_HISTORY.includes(historyText.trimEnd()),
     imagesPresent,
-    // "商品状态" describes the item's condition on this page, not whether it is on sale.
-    saleStatus: label(["在售状态", "销售状态"]) || "unknown",
+    descriptionMayBeClamped: area ? area.incomplete : false,
   };
 }

@@ -64,13 +64,13 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
       ? listItemId(rows, memberId, userRequest)
       : item.mid;
   const records = readRecords(rows, mid, memberId, userRequest);
-  const fields = readDialogFields(dialog, sections, reading, { anchor: item.productAnchor, mid });
 
   const productHref = item.productAnchor ? attribute(item.productAnchor, "href") : null;
   const url =
     productHref !== null ? resolveUrl(productHref, document, mid) : mid !== "" ? ITEM_URL_PREFIX + mid : "";
+  const fields = readDialogFields(dialog, sections, reading, { anchor: item.productAnchor, mid, url });
+  const { historyText } = fields;
   const caseKey = `${memberId || "unknown"}:${mid || "unknown"}:${hash(`${userRequest}|${records.applicationTime}`)}`;
-  const selectedAccount = accountInput ? accountNumber(accountInput.value) : null;
 
   const payload: ReviewCase = {
     caseKey,
@@ -79,35 +79,18 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
     memberId,
     userId,
     userRequest,
-    seller: { name: fields.sellerName, profile: fields.profile },
-    product: {
-      title: fields.title,
-      priceYen: fields.priceYen,
-      description: fields.description,
-      url,
-      status: fields.saleStatus,
-    },
-    historyText: fields.historyText,
+    seller: fields.seller,
+    product: fields.product,
+    historyText,
     currentRecord: records.currentRecord,
     relatedRecords: records.relatedRecords,
-    selectedAccount,
+    selectedAccount: accountInput ? accountNumber(accountInput.value) : null,
     evidence: {
-      historyPresent: fields.historyText !== "",
+      historyPresent: historyText !== "",
       historyEmpty: fields.historyEmpty,
       imagesPresent: fields.imagesPresent,
-      missingFields: missingFields({
-        memberId,
-        mid,
-        userRequest,
-        profile: fields.profile,
-        title: fields.title,
-        description: fields.description,
-        historyText: fields.historyText,
-        priceYen: fields.priceYen,
-        hasAccountInput: accountInput !== null,
-        selectedAccount,
-        descriptionMayBeClamped: fields.descriptionMayBeClamped,
-      }),
+      // Named once the rest of the case stands (below); the member keeps its place in the order.
+      missingFields: [],
       relatedRecordsComplete: false,
       recordIdentityPresent: records.recordIdentityPresent,
       currentRequestUnsent: records.currentRequestUnsent,
@@ -115,6 +98,7 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
     },
     accountOptions: [],
   };
+  payload.evidence.missingFields = missingFields(payload, accountInput !== null);
   const field = controls.field as { value?: unknown };
   return {
     payload,
