@@ -27,9 +27,9 @@ export interface DialogFields {
   seller: ReviewCase["seller"];
   product: ReviewCase["product"];
   historyText: string;
-  historyEmpty: boolean;
-  imagesPresent: boolean;
-  descriptionMayBeClamped: boolean;
+  historyIsEmpty: boolean;
+  hasUserImages: boolean;
+  descriptionClamped: boolean;
 }
 
 function onlyDigits(text: string): boolean {
@@ -109,12 +109,12 @@ export function readDialogFields(
   const description = area ? area.value : label([DESCRIPTION]) || section(DESCRIPTION);
 
   const historyText = classText(SELECTORS.history) || section(HISTORY);
-  let imagesPresent = queryAll(dialog, SELECTORS.userImages).some(
+  let hasUserImages = queryAll(dialog, SELECTORS.userImages).some(
     (image) => visible(image) && (attribute(image, "src") ?? "") !== "",
   );
-  if (!imagesPresent && sections.source.includes(USER_IMAGES)) {
+  if (!hasUserImages && sections.source.includes(USER_IMAGES)) {
     const images = section(USER_IMAGES);
-    imagesPresent = images !== "" && !NO_IMAGES.some((text) => images.includes(text));
+    hasUserImages = images !== "" && !NO_IMAGES.some((text) => images.includes(text));
   }
 
   return {
@@ -128,8 +128,8 @@ export function readDialogFields(
       status: label(["在售状态", "销售状态"]) || "unknown",
     },
     historyText,
-    historyEmpty: NO_HISTORY.includes(historyText.trimEnd()),
-    imagesPresent,
-    descriptionMayBeClamped: area ? area.incomplete : false,
+    historyIsEmpty: NO_HISTORY.includes(historyText.trimEnd()),
+    hasUserImages,
+    descriptionClamped: area ? area.incomplete : false,
   };
 }

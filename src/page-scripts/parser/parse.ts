@@ -27,17 +27,21 @@ export interface ParseOptions {
 }
 
 /**
- * The link's target resolved against the page. Only a web address is taken: a "javascript:" or
- * "data:" target that happens to hold an item id would otherwise travel on as the item's address.
+ * The product link's target resolved against the page, else the item's own address. Only a web
+ * address is taken: a "javascript:" or "data:" target that happens to hold an item id would
+ * otherwise travel on as the item's address.
  */
-function resolveUrl(href: string, document: Document, mid: string): string {
-  const fallback = mid === "" ? "" : ITEM_URL_PREFIX + mid;
-  try {
-    const url = new URL(href, document.baseURI || undefined);
-    return url.protocol === "https:" || url.protocol === "http:" ? url.href : fallback;
-  } catch {
-    return fallback;
+function productUrl(anchor: Element | null, document: Document, mid: string): string {
+  const href = anchor ? attribute(anchor, "href") : null;
+  if (href !== null) {
+    try {
+      const url = new URL(href, document.baseURI || undefined);
+      if (url.protocol === "https:" || url.protocol === "http:") return url.href;
+    } catch {
+      // No address at all: the item's own stands in.
+    }
   }
+  return mid === "" ? "" : ITEM_URL_PREFIX + mid;
 }
 
 export function parse(document: Document, pageUrl: unknown, options?: ParseOptions): PageSnapshot | null {
@@ -54,7 +58,8 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
   const memberElement = firstVisible(dialog, SELECTORS.member, visible);
   const memberId =
     (memberElement && firstMemberNumber(reading.text(memberElement))) || firstMemberNumber(raw);
-  const userId = memberId === "" ? "" : memberId.slice(memberId.indexOf("-") + 1);
+  // The part after the member number's first hyphen ("" stays "").
+  const userId = memberId.slice(memberId.indexOf("-") + 1);
   const userRequest = sectionIn(sections, "【用户要求留言】");
 
   const rows = new ListRows(document, reading);
@@ -65,9 +70,7 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
       : item.mid;
   const records = readRecords(rows, mid, memberId, userRequest);
 
-  const productHref = item.productAnchor ? attribute(item.productAnchor, "href") : null;
-  const url =
-    productHref !== null ? resolveUrl(productHref, document, mid) : mid !== "" ? ITEM_URL_PREFIX + mid : "";
+  const url = productUrl(item.productAnchor, document, mid);
   const fields = readDialogFields(dialog, sections, reading, { anchor: item.productAnchor, mid, url });
   const { historyText } = fields;
   const caseKey = `${memberId || "unknown"}:${mid || "unknown"}:${hash(`${userRequest}|${records.applicationTime}`)}`;
@@ -87,14 +90,14 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
     selectedAccount: accountInput ? accountNumber(accountInput.value) : null,
     evidence: {
       historyPresent: historyText !== "",
-      historyEmpty: fields.historyEmpty,
-      imagesPresent: fields.imagesPresent,
+      historyEmpty: fields.historyIsEmpty,
+      imagesPresent: fields.hasUserImages,
       // Named once the rest of the case stands (below); the member keeps its place in the order.
       missingFields: [],
       relatedRecordsComplete: false,
       recordIdentityPresent: records.recordIdentityPresent,
       currentRequestUnsent: records.currentRequestUnsent,
-      descriptionMayBeClamped: fields.descriptionMayBeClamped,
+      descriptionMayBeClamped: fields.descriptionClamped,
     },
     accountOptions: [],
   };
