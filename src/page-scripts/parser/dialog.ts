@@ -11,11 +11,6 @@ export interface DialogControls {
   accountInput: HTMLInputElement | null;
 }
 
-function editable(area: Element): boolean {
-  const field = area as HTMLTextAreaElement;
-  return !field.disabled && !field.readOnly;
-}
-
 function nearestDialog(area: Element): Element | null {
   try {
     return typeof area.closest === "function" ? area.closest(SELECTORS.dialog) : null;
@@ -26,15 +21,13 @@ function nearestDialog(area: Element): Element | null {
 
 /** The dialog of the last visible, editable message text area that lies in a visible dialog. */
 export function findEditableDialog(document: unknown, visible: VisibleTest): DialogControls | null {
-  const areas = queryAll(document as ParentNode | null, SELECTORS.textarea).filter(
-    (area) => visible(area) && editable(area),
-  );
-  for (let i = areas.length - 1; i >= 0; i--) {
-    const area = areas[i] as Element;
-    const dialog = nearestDialog(area);
+  const areas = queryAll(document as ParentNode | null, SELECTORS.textarea) as HTMLTextAreaElement[];
+  for (const field of areas.reverse()) {
+    if (!visible(field) || field.disabled || field.readOnly) continue;
+    const dialog = nearestDialog(field);
     if (!dialog || !visible(dialog)) continue;
     const accountInput = firstVisible(dialog, SELECTORS.accountInput, visible) as HTMLInputElement | null;
-    return { dialog, field: area as HTMLTextAreaElement, accountInput };
+    return { dialog, field, accountInput };
   }
   return null;
 }
@@ -47,13 +40,9 @@ export interface Description {
 /** Ends in "...", "…" or "⋯", then only white space and "。". */
 function endsInEllipsis(value: string): boolean {
   let end = value.length;
-  while (end > 0) {
-    const ch = value[end - 1] as string;
-    if (ch === "。" || ch.trim() === "") end--;
-    else break;
-  }
+  while (end > 0 && (value[end - 1] === "。" || (value[end - 1] as string).trim() === "")) end--;
   const body = value.slice(0, end);
-  return body.endsWith("...") || body.endsWith("…") || body.endsWith("⋯");
+  return ["...", "…", "⋯"].some((ellipsis) => body.endsWith(ellipsis));
 }
 
 /** `readDescription`: the whole loaded description, and whether the area may hold text not read. */
