@@ -88,8 +88,8 @@ const PARSER_INTERNAL_PROPERTIES = [
   ["markedOrHidden", "labelCandidates", "statusCells", "sellerProfile", "productImages", "member"],
   ["listRows", "itemTitle", "itemPrice", "userImages", "link"],
   ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
-  // dialog fields (3)
-  ["historyIsEmpty", "hasUserImages", "descriptionClamped"],
+  // dialog fields, content facts (4)
+  ["historyIsEmpty", "hasUserImages", "descriptionClamped", "contentLength"],
 ].flat();
 
 const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {

@@ -13,9 +13,7 @@ export { missingFieldLabels } from "../../common/review-case";
  */
 export function fingerprint(payload: unknown): string {
   if (typeof payload !== "object" || payload === null) return JSON.stringify(payload ?? null);
-  const copy: Record<string, unknown> = { ...(payload as Record<string, unknown>) };
-  delete copy.selectedAccount;
-  delete copy.accountOptions;
+  const { selectedAccount: _account, accountOptions: _options, ...copy } = payload as Record<string, unknown>;
   const evidence = copy.evidence as { currentRequestUnsent?: unknown } | null | undefined;
   const record = copy.currentRecord as { status?: unknown } | null | undefined;
   if (

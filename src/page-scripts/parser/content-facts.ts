@@ -38,44 +38,44 @@ export function solidCount(text: string, limit: number): number {
  * of a long text, the walks together cost the text once.
  */
 function walk(scan: ContentMemo, root: Element, limit: number): ContentFacts | null {
-  const frames: { element: Element; next: Node | null; length: number; solid: number }[] = [
-    { element: root, next: root.firstChild, length: 0, solid: 0 },
+  const frames: { element: Element; next: Node | null; contentLength: number; solid: number }[] = [
+    { element: root, next: root.firstChild, contentLength: 0, solid: 0 },
   ];
   let last: ContentFacts = { length: 0, solid: 0 };
   while (frames.length > 0) {
     let top = frames[frames.length - 1] as (typeof frames)[number];
     const node = top.next;
     if (node === null) {
-      last = { length: top.length, solid: Math.min(top.solid, CONTENT_FLOOR + 1) };
+      last = { length: top.contentLength, solid: Math.min(top.solid, CONTENT_FLOOR + 1) };
       scan.facts.set(top.element, last);
       frames.pop();
       const parent = frames[frames.length - 1];
       if (!parent) break;
-      parent.length += last.length;
+      parent.contentLength += last.length;
       parent.solid += last.solid;
       top = parent;
     } else {
       top.next = node.nextSibling;
       if (node.nodeType === 3 || node.nodeType === 4) {
         const data = (node as CharacterData).data;
-        top.length += data.length;
+        top.contentLength += data.length;
         // Past the limit the count is never asked for.
-        if (top.solid <= CONTENT_FLOOR && top.length <= limit) {
+        if (top.solid <= CONTENT_FLOOR && top.contentLength <= limit) {
           top.solid += solidCount(data, CONTENT_FLOOR + 1 - top.solid);
         }
       } else if (node.nodeType === 1) {
         const facts = scan.facts.get(node as Element);
         if (facts) {
-          top.length += facts.length;
+          top.contentLength += facts.length;
           top.solid += facts.solid;
         } else if (limit < Infinity && scan.within.get(node as Element) === BULKY) {
-          top.length = limit + 1;
+          top.contentLength = limit + 1;
         } else {
-          frames.push({ element: node as Element, next: node.firstChild, length: 0, solid: 0 });
+          frames.push({ element: node as Element, next: node.firstChild, contentLength: 0, solid: 0 });
         }
       }
     }
-    if (top.length > limit) {
+    if (top.contentLength > limit) {
       for (const open of frames) scan.within.set(open.element, BULKY);
       return null;
     }

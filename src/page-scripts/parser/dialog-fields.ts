@@ -19,6 +19,8 @@ import { attribute, firstVisible, queryAll, type Reading } from "./reading";
 
 // Section names looked for more than once.
 const PRODUCT_INFO = "商品信息";
+const TITLE = "商品标题";
+const PRICE = "商品价格";
 const DESCRIPTION = "商品描述";
 const HISTORY = "商品留言记录";
 const USER_IMAGES = "用户上传图片";
@@ -92,16 +94,13 @@ export function readDialogFields(
   const anchorText = product.anchor ? reading.text(product.anchor) : "";
   const title =
     classText(SELECTORS.itemTitle) ||
-    label(["商品标题", "商品名称"]) ||
+    label([TITLE, "商品名称"]) ||
     (anchorText !== product.mid ? anchorText : "") ||
-    section("商品标题").split("\n", 1)[0] ||
+    section(TITLE).split("\n", 1)[0] ||
     firstTitleLine(productBlock);
 
   const priceText =
-    classText(SELECTORS.itemPrice) ||
-    label(["商品价格", "价格", "售价"]) ||
-    section("商品价格") ||
-    productBlock;
+    classText(SELECTORS.itemPrice) || label([PRICE, "价格", "售价"]) || section(PRICE) || productBlock;
 
   // A description area, even an empty one, is the description; labels and sections stand in
   // only where the dialog has none.
