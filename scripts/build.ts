@@ -88,8 +88,8 @@ const PARSER_INTERNAL_PROPERTIES = [
   ["markedOrHidden", "labelCandidates", "statusCells", "sellerProfile", "productImages", "member"],
   ["listRows", "itemTitle", "itemPrice", "userImages", "link"],
   ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
-  // dialog fields, content facts (4)
-  ["historyIsEmpty", "hasUserImages", "descriptionClamped", "contentLength"],
+  // dialog fields, content facts (2)
+  ["historyIsEmpty", "contentLength"],
 ].flat();
 
 const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {

@@ -30,8 +30,8 @@ export interface DialogFields {
   product: ReviewCase["product"];
   historyText: string;
   historyIsEmpty: boolean;
-  hasUserImages: boolean;
-  descriptionClamped: boolean;
+  userImages: boolean;
+  incomplete: boolean;
 }
 
 function onlyDigits(text: string): boolean {
@@ -108,12 +108,12 @@ export function readDialogFields(
   const description = area ? area.value : label([DESCRIPTION]) || section(DESCRIPTION);
 
   const historyText = classText(SELECTORS.history) || section(HISTORY);
-  let hasUserImages = queryAll(dialog, SELECTORS.userImages).some(
+  let userImages = queryAll(dialog, SELECTORS.userImages).some(
     (image) => visible(image) && (attribute(image, "src") ?? "") !== "",
   );
-  if (!hasUserImages && sections.source.includes(USER_IMAGES)) {
+  if (!userImages && sections.source.includes(USER_IMAGES)) {
     const images = section(USER_IMAGES);
-    hasUserImages = images !== "" && !NO_IMAGES.some((text) => images.includes(text));
+    userImages = images !== "" && !NO_IMAGES.some((text) => images.includes(text));
   }
 
   return {
@@ -128,7 +128,7 @@ export function readDialogFields(
     },
     historyText,
     historyIsEmpty: NO_HISTORY.includes(historyText.trimEnd()),
-    hasUserImages,
-    descriptionClamped: area ? area.incomplete : false,
+    userImages,
+    incomplete: area ? area.incomplete : false,
   };
 }

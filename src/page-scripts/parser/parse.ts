@@ -91,13 +91,13 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
     evidence: {
       historyPresent: historyText !== "",
       historyEmpty: fields.historyIsEmpty,
-      imagesPresent: fields.hasUserImages,
+      imagesPresent: fields.userImages,
       // Named once the rest of the case stands (below); the member keeps its place in the order.
       missingFields: [],
       relatedRecordsComplete: false,
       recordIdentityPresent: records.recordIdentityPresent,
       currentRequestUnsent: records.currentRequestUnsent,
-      descriptionMayBeClamped: fields.descriptionClamped,
+      descriptionMayBeClamped: fields.incomplete,
     },
     accountOptions: [],
   };
