@@ -23,7 +23,6 @@ const TITLE = "商品标题";
 const PRICE = "商品价格";
 const DESCRIPTION = "商品描述";
 const HISTORY = "商品留言记录";
-const USER_IMAGES = "用户上传图片";
 
 export interface DialogFields {
   seller: ReviewCase["seller"];
@@ -38,27 +37,23 @@ function onlyDigits(text: string): boolean {
   return /^[0-9]+$/.test(text);
 }
 
+/** The seller block's first line, trimmed, that is not a label, a count or a "key：value" line. */
 function firstSellerLine(block: string): string {
-  for (const line of block.split("\n")) {
-    const trimmed = line.trim();
-    if (
-      trimmed === "" ||
-      SELLER_NAME_SKIPPED.includes(trimmed) ||
-      onlyDigits(trimmed) ||
-      trimmed.includes("：")
-    )
-      continue;
-    return trimmed;
-  }
-  return "";
+  const isName = (line: string) =>
+    line !== "" && !SELLER_NAME_SKIPPED.includes(line) && !onlyDigits(line) && !line.includes("：");
+  return (block.split("\n").find((line) => isName(line.trim())) ?? "").trim();
 }
 
+/** The product block's first line that shows no price, count or item id. */
 function firstTitleLine(block: string): string {
-  for (const line of block.split("\n")) {
-    if (line === "" || /[¥￥円]/.test(line) || onlyDigits(line) || firstItemId(line) !== "") continue;
-    return line;
-  }
-  return "";
+  const isTitle = (line: string) =>
+    line !== "" && !/[¥￥円]/.test(line) && !onlyDigits(line) && firstItemId(line) === "";
+  return block.split("\n").find(isTitle) ?? "";
+}
+
+/** Whether the image section's text shows images: it is there and does not say there are none. */
+function showsImages(section: string): boolean {
+  return section !== "" && !NO_IMAGES.some((none) => section.includes(none));
 }
 
 /**
@@ -108,13 +103,11 @@ export function readDialogFields(
   const description = area ? area.value : label([DESCRIPTION]) || section(DESCRIPTION);
 
   const historyText = classText(SELECTORS.history) || section(HISTORY);
-  let userImages = queryAll(dialog, SELECTORS.userImages).some(
-    (image) => visible(image) && (attribute(image, "src") ?? "") !== "",
-  );
-  if (!userImages && sections.source.includes(USER_IMAGES)) {
-    const images = section(USER_IMAGES);
-    userImages = images !== "" && !NO_IMAGES.some((text) => images.includes(text));
-  }
+  // The section is "" where the dialog's text has no image label.
+  const userImages =
+    queryAll(dialog, SELECTORS.userImages).some(
+      (image) => visible(image) && (attribute(image, "src") ?? "") !== "",
+    ) || showsImages(section("用户上传图片"));
 
   return {
     seller: { name, profile },

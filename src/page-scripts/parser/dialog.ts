@@ -59,7 +59,6 @@ export function readDescription(dialog: Element, reading: Reading, visible: Visi
       (control) => visible(control) && isExpandDescription(reading.text(control)),
     );
   const loading =
-    area.getAttribute("aria-busy") === "true" ||
-    queryAll(area, SELECTORS.descriptionLoading).some((mark) => visible(mark));
+    area.getAttribute("aria-busy") === "true" || queryAll(area, SELECTORS.descriptionLoading).some(visible);
   return { value, incomplete: hiddenRemainder || excerpt || loading };
 }
