@@ -4,7 +4,7 @@
 import { readPriceYen } from "../shared/price";
 import { sectionIn, type SectionIndex } from "../shared/sections";
 import { firstItemId } from "../shared/text-rules";
-import type { ReviewCase } from "./case-payload";
+import { UNKNOWN, type ReviewCase } from "./case-payload";
 import { readDescription } from "./dialog";
 import { findLabelValue } from "./label-value";
 import {
@@ -67,10 +67,8 @@ export function readDialogFields(
   product: { anchor: Element | null; mid: string; url: string },
 ): DialogFields {
   const { visible } = reading;
-  const classText = (selector: string) => {
-    const element = firstVisible(dialog, selector, visible);
-    return element ? reading.text(element) : "";
-  };
+  // The text of no element is "".
+  const classText = (selector: string) => reading.text(firstVisible(dialog, selector, visible));
   const label = (names: readonly string[]) => findLabelValue(dialog, names, reading, visible);
   const section = (name: string, extraStops?: readonly string[]) => sectionIn(sections, name, extraStops);
 
@@ -86,7 +84,7 @@ export function readDialogFields(
     firstSellerLine(sellerBlock);
 
   const productBlock = section(PRODUCT_INFO, [DESCRIPTION, HISTORY]);
-  const anchorText = product.anchor ? reading.text(product.anchor) : "";
+  const anchorText = reading.text(product.anchor);
   const title =
     classText(SELECTORS.itemTitle) ||
     label([TITLE, "商品名称"]) ||
@@ -117,7 +115,7 @@ export function readDialogFields(
       description,
       url: product.url,
       // "商品状态" describes the item's condition on this page, not whether it is on sale.
-      status: label(["在售状态", "销售状态"]) || "unknown",
+      status: label(["在售状态", "销售状态"]) || UNKNOWN,
     },
     historyText,
     historyIsEmpty: NO_HISTORY.includes(historyText.trimEnd()),

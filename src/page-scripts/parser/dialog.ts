@@ -1,7 +1,7 @@
 // The editable review dialog and its product description.
 
 import { isExpandDescription, normalize } from "../shared/text-rules";
-import type { VisibleTest } from "./dom-reading";
+import { isVisible, type VisibleTest } from "./dom-reading";
 import { SELECTORS } from "./page-facts";
 import { firstVisible, queryAll, type Reading } from "./reading";
 
@@ -19,8 +19,12 @@ function nearestDialog(area: Element): Element | null {
   }
 }
 
-/** The dialog of the last visible, editable message text area that lies in a visible dialog. */
-export function findEditableDialog(document: unknown, visible: VisibleTest): DialogControls | null {
+/**
+ * The dialog of the last visible, editable message text area that lies in a visible dialog;
+ * visibility by `visible` where it is a function, else by isVisible.
+ */
+export function findEditableDialog(document: unknown, visibleTest?: unknown): DialogControls | null {
+  const visible = typeof visibleTest === "function" ? (visibleTest as VisibleTest) : isVisible;
   const areas = queryAll(document as ParentNode | null, SELECTORS.textarea) as HTMLTextAreaElement[];
   for (const field of areas.reverse()) {
     if (!visible(field) || field.disabled || field.readOnly) continue;

@@ -4,7 +4,7 @@
 import { ITEM_URL_PREFIX } from "../../common/build-constants";
 import { sectionIn, sectionIndex } from "../shared/sections";
 import { accountNumber, firstMemberNumber, hash } from "../shared/text-rules";
-import { fingerprint, type ReviewCase } from "./case-payload";
+import { fingerprint, UNKNOWN, type ReviewCase } from "./case-payload";
 import { readRecords } from "./current-record";
 import { findEditableDialog, type DialogControls } from "./dialog";
 import { readDialogFields } from "./dialog-fields";
@@ -55,9 +55,9 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
   const raw = reading.text(dialog);
   const sections = sectionIndex(raw);
 
-  const memberElement = firstVisible(dialog, SELECTORS.member, visible);
   const memberId =
-    (memberElement && firstMemberNumber(reading.text(memberElement))) || firstMemberNumber(raw);
+    firstMemberNumber(reading.text(firstVisible(dialog, SELECTORS.member, visible))) ||
+    firstMemberNumber(raw);
   // The part after the member number's first hyphen ("" stays "").
   const userId = memberId.slice(memberId.indexOf("-") + 1);
   const userRequest = sectionIn(sections, "【用户要求留言】");
@@ -73,7 +73,7 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
   const url = productUrl(item.productAnchor, document, mid);
   const fields = readDialogFields(dialog, sections, reading, { anchor: item.productAnchor, mid, url });
   const { historyText } = fields;
-  const caseKey = `${memberId || "unknown"}:${mid || "unknown"}:${hash(`${userRequest}|${records.applicationTime}`)}`;
+  const caseKey = `${memberId || UNKNOWN}:${mid || UNKNOWN}:${hash(`${userRequest}|${records.applicationTime}`)}`;
 
   const payload: ReviewCase = {
     caseKey,
