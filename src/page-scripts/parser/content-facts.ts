@@ -38,21 +38,22 @@ export function solidCount(text: string, limit: number): number {
  * of a long text, the walks together cost the text once.
  */
 function walk(scan: ContentMemo, root: Element, limit: number): ContentFacts | null {
-  const frames: { element: Element; next: Node | null; contentLength: number; solid: number }[] = [
-    { element: root, next: root.firstChild, contentLength: 0, solid: 0 },
-  ];
-  let last: ContentFacts = { length: 0, solid: 0 };
-  while (frames.length > 0) {
+  const frames: { element: Element; next: Node | null; contentLength: number; solid: number }[] = [];
+  const enter = (element: Element) => {
+    frames.push({ element, next: element.firstChild, contentLength: 0, solid: 0 });
+  };
+  enter(root);
+  for (;;) {
     let top = frames[frames.length - 1] as (typeof frames)[number];
     const node = top.next;
     if (node === null) {
-      last = { length: top.contentLength, solid: Math.min(top.solid, CONTENT_FLOOR + 1) };
-      scan.facts.set(top.element, last);
+      const facts = { length: top.contentLength, solid: Math.min(top.solid, CONTENT_FLOOR + 1) };
+      scan.facts.set(top.element, facts);
       frames.pop();
       const parent = frames[frames.length - 1];
-      if (!parent) break;
-      parent.contentLength += last.length;
-      parent.solid += last.solid;
+      if (!parent) return facts;
+      parent.contentLength += facts.length;
+      parent.solid += facts.solid;
       top = parent;
     } else {
       top.next = node.nextSibling;
@@ -71,7 +72,7 @@ function walk(scan: ContentMemo, root: Element, limit: number): ContentFacts | n
         } else if (limit < Infinity && scan.within.get(node as Element) === BULKY) {
           top.contentLength = limit + 1;
         } else {
-          frames.push({ element: node as Element, next: node.firstChild, contentLength: 0, solid: 0 });
+          enter(node as Element);
         }
       }
     }
@@ -80,7 +81,6 @@ function walk(scan: ContentMemo, root: Element, limit: number): ContentFacts | n
       return null;
     }
   }
-  return last;
 }
 
 /** Length and solid count of `root`'s text content, bottom-up, each element once per parse. */

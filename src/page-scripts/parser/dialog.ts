@@ -53,7 +53,7 @@ function endsInEllipsis(value: string): boolean {
 export function readDescription(dialog: Element, reading: Reading, visible: VisibleTest): Description | null {
   const area = firstVisible(dialog, SELECTORS.description, visible);
   if (!area) return null;
-  const value = reading.loadedText(area, true);
+  const value = reading.loadedText(area);
   const hiddenRemainder = queryAll(area, SELECTORS.descriptionHiddenParts).some(
     (part) => !visible(part) && normalize(part.textContent ?? "") !== "",
   );

@@ -45,13 +45,12 @@ function productUrl(anchor: Element | null, document: Document, mid: string): st
 }
 
 export function parse(document: Document, pageUrl: unknown, options?: ParseOptions): PageSnapshot | null {
-  const custom = options && typeof options.visible === "function" ? options.visible : undefined;
-  const reading = createReading(custom);
+  const reading = createReading(typeof options?.visible === "function" ? options.visible : undefined);
   const { visible } = reading;
 
   const controls = findEditableDialog(document, visible);
   if (!controls) return null;
-  const { dialog, accountInput } = controls;
+  const { dialog, field, accountInput } = controls;
   const raw = reading.text(dialog);
   const sections = sectionIndex(raw);
 
@@ -102,11 +101,10 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
     accountOptions: [],
   };
   payload.evidence.missingFields = missingFields(payload, accountInput !== null);
-  const field = controls.field as { value?: unknown };
   return {
     payload,
     controls,
     fingerprint: fingerprint(payload),
-    currentText: typeof field.value === "string" ? field.value : "",
+    currentText: typeof (field as { value?: unknown }).value === "string" ? field.value : "",
   };
 }
