@@ -29,9 +29,10 @@ export function findEditableDialog(document: unknown, visibleTest?: unknown): Di
   for (const field of areas.reverse()) {
     if (!visible(field) || field.disabled || field.readOnly) continue;
     const dialog = nearestDialog(field);
-    if (!dialog || !visible(dialog)) continue;
-    const accountInput = firstVisible(dialog, SELECTORS.accountInput, visible) as HTMLInputElement | null;
-    return { dialog, field, accountInput };
+    if (dialog && visible(dialog)) {
+      const accountInput = firstVisible(dialog, SELECTORS.accountInput, visible) as HTMLInputElement | null;
+      return { dialog, field, accountInput };
+    }
   }
   return null;
 }

@@ -36,7 +36,7 @@ function productUrl(anchor: Element | null, document: Document, mid: string): st
   if (href !== null) {
     try {
       const url = new URL(href, document.baseURI || undefined);
-      if (url.protocol === "https:" || url.protocol === "http:") return url.href;
+      if (/^https?:$/.test(url.protocol)) return url.href;
     } catch {
       // No address at all: the item's own stands in.
     }
