@@ -71,29 +71,26 @@ export function readDialogFields(
   const classText = (selector: string) => reading.text(firstVisible(dialog, selector, visible));
   const label = (names: readonly string[]) => findLabelValue(dialog, names, reading, visible);
   const section = (name: string, extraStops?: readonly string[]) => sectionIn(sections, name, extraStops);
+  /** The field's own element, else the value beside its first label that shows one. */
+  const fromPage = (selector: string, names: readonly string[]) => classText(selector) || label(names);
 
   const sellerBlock = section("卖家信息", [PRODUCT_INFO]);
   const profile =
-    classText(SELECTORS.sellerProfile) ||
-    label([SELLER_PROFILE, "简介"]) ||
+    fromPage(SELECTORS.sellerProfile, [SELLER_PROFILE, "简介"]) ||
     section(SELLER_PROFILE) ||
     (sellerBlock.includes(NO_PROFILE) ? NO_PROFILE : "");
   const name =
-    classText(SELECTORS.sellerName) ||
-    label(["卖家昵称", "昵称", "卖家名称"]) ||
-    firstSellerLine(sellerBlock);
+    fromPage(SELECTORS.sellerName, ["卖家昵称", "昵称", "卖家名称"]) || firstSellerLine(sellerBlock);
 
   const productBlock = section(PRODUCT_INFO, [DESCRIPTION, HISTORY]);
   const anchorText = reading.text(product.anchor);
   const title =
-    classText(SELECTORS.itemTitle) ||
-    label([TITLE, "商品名称"]) ||
+    fromPage(SELECTORS.itemTitle, [TITLE, "商品名称"]) ||
     (anchorText !== product.mid ? anchorText : "") ||
     section(TITLE).split("\n", 1)[0] ||
     firstTitleLine(productBlock);
 
-  const priceText =
-    classText(SELECTORS.itemPrice) || label([PRICE, "价格", "售价"]) || section(PRICE) || productBlock;
+  const priceText = fromPage(SELECTORS.itemPrice, [PRICE, "价格", "售价"]) || section(PRICE) || productBlock;
 
   // A description area, even an empty one, is the description; labels and sections stand in
   // only where the dialog has none.
@@ -104,7 +101,7 @@ export function readDialogFields(
   // The section is "" where the dialog's text has no image label.
   const userImages =
     queryAll(dialog, SELECTORS.userImages).some(
-      (image) => visible(image) && (attribute(image, "src") ?? "") !== "",
+      (image) => visible(image) && Boolean(attribute(image, "src")),
     ) || showsImages(section("用户上传图片"));
 
   return {
