@@ -46,8 +46,7 @@ export interface Description {
 function endsInEllipsis(value: string): boolean {
   let end = value.length;
   while (end > 0 && (value[end - 1] === "。" || (value[end - 1] as string).trim() === "")) end--;
-  const body = value.slice(0, end);
-  return ["...", "…", "⋯"].some((ellipsis) => body.endsWith(ellipsis));
+  return ["...", "…", "⋯"].some((ellipsis) => value.endsWith(ellipsis, end));
 }
 
 /** `readDescription`: the whole loaded description, and whether the area may hold text not read. */
