@@ -89,6 +89,8 @@ const PARSER_INTERNAL_PROPERTIES = [
   ["listRows", "itemTitle", "itemPrice", "userImages", "link"],
   ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
   ["page"], // list rows (2)
+  // dialog fields, content facts (2)
+  ["historyIsEmpty", "contentLength"],
 ].flat();
 
 const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {

@@ -78,7 +78,7 @@ export function missingFieldLabels(fields: unknown): string {
   return fields
     .map((name) => {
       const key = String(name);
-      return Object.prototype.hasOwnProperty.call(FIELD_LABELS, key) ? FIELD_LABELS[key] : key;
+      return Object.keys(FIELD_LABELS).includes(key) ? FIELD_LABELS[key] : key;
     })
     .join("、");
 }

@@ -2,16 +2,12 @@
 // Reads only; keeps nothing between calls.
 
 import { fingerprint, missingFieldLabels } from "./parser/case-payload";
-import { findEditableDialog as findDialog } from "./parser/dialog";
-import { isVisible, text, type VisibleTest } from "./parser/dom-reading";
+import { findEditableDialog } from "./parser/dialog";
+import { isVisible, text } from "./parser/dom-reading";
 import { parse } from "./parser/parse";
 import { publish } from "./shared/publish";
 import { section } from "./shared/sections";
 import { accountNumber, hash, normalize } from "./shared/text-rules";
-
-function findEditableDialog(document: Document, visible?: VisibleTest) {
-  return findDialog(document, typeof visible === "function" ? visible : isVisible);
-}
 
 const parser = {
   normalize,

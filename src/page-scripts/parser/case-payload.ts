@@ -6,6 +6,9 @@ import { UNSENT } from "./page-facts";
 export type { CurrentRecord, RelatedRecord, ReviewCase } from "../../common/review-case";
 export { missingFieldLabels } from "../../common/review-case";
 
+/** What the case says where the page did not tell: a sale status, a member or an item id. */
+export const UNKNOWN = "unknown";
+
 /**
  * Compact JSON of the case without the selected account and the account options, with an unsent
  * current record's status written as "未发送": the backend moves an opened request from 待处理 to
@@ -13,9 +16,7 @@ export { missingFieldLabels } from "../../common/review-case";
  */
 export function fingerprint(payload: unknown): string {
   if (typeof payload !== "object" || payload === null) return JSON.stringify(payload ?? null);
-  const copy: Record<string, unknown> = { ...(payload as Record<string, unknown>) };
-  delete copy.selectedAccount;
-  delete copy.accountOptions;
+  const { selectedAccount: _account, accountOptions: _options, ...copy } = payload as Record<string, unknown>;
   const evidence = copy.evidence as { currentRequestUnsent?: unknown } | null | undefined;
   const record = copy.currentRecord as { status?: unknown } | null | undefined;
   if (

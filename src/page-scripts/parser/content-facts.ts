@@ -19,9 +19,11 @@ export interface ContentFacts {
 /** Where the facts of one parse are remembered. */
 export interface ContentMemo {
   facts: WeakMap<Element, ContentFacts>;
-  /** Text-content lengths up to a limit (-1 past it), where they were asked. */
+  /** -1 for the elements whose text content is known to pass contentWithin's limit. */
   within: WeakMap<Element, number>;
 }
+
+const BULKY = -1;
 
 export function solidCount(text: string, limit: number): number {
   let count = 0;
@@ -29,86 +31,69 @@ export function solidCount(text: string, limit: number): number {
   return count;
 }
 
-/** Length and solid count of `root`'s text content, bottom-up, each element once per parse. */
-export function contentFacts(scan: ContentMemo, root: Element): ContentFacts {
-  const known = scan.facts.get(root);
-  if (known) return known;
-  const frames: { element: Element; next: Node | null; length: number; solid: number }[] = [
-    { element: root, next: root.firstChild, length: 0, solid: 0 },
-  ];
-  let last: ContentFacts = { length: 0, solid: 0 };
-  while (frames.length > 0) {
-    const frame = frames[frames.length - 1] as (typeof frames)[number];
-    const node = frame.next;
+/**
+ * The facts of `root`, walked depth first with an explicit stack (deep nesting cannot overflow the
+ * call stack), each finished element's facts remembered. Once the text passes `limit`, the walk
+ * stops: the open elements are remembered as bulky and the answer is null. Asked of every ancestor
+ * of a long text, the walks together cost the text once.
+ */
+function walk(scan: ContentMemo, root: Element, limit: number): ContentFacts | null {
+  const frames: { element: Element; next: Node | null; contentLength: number; solid: number }[] = [];
+  const enter = (element: Element) => {
+    frames.push({ element, next: element.firstChild, contentLength: 0, solid: 0 });
+  };
+  enter(root);
+  for (;;) {
+    let top = frames[frames.length - 1] as (typeof frames)[number];
+    const node = top.next;
     if (node === null) {
-      last = { length: frame.length, solid: Math.min(frame.solid, CONTENT_FLOOR + 1) };
-      scan.facts.set(frame.element, last);
+      const facts = { length: top.contentLength, solid: Math.min(top.solid, CONTENT_FLOOR + 1) };
+      scan.facts.set(top.element, facts);
       frames.pop();
       const parent = frames[frames.length - 1];
-      if (parent) {
-        parent.length += last.length;
-        parent.solid += last.solid;
+      if (!parent) return facts;
+      parent.contentLength += facts.length;
+      parent.solid += facts.solid;
+      top = parent;
+    } else {
+      top.next = node.nextSibling;
+      if (node.nodeType === 3 || node.nodeType === 4) {
+        const data = (node as CharacterData).data;
+        top.contentLength += data.length;
+        // Past the limit the count is never asked for.
+        if (top.solid <= CONTENT_FLOOR && top.contentLength <= limit) {
+          top.solid += solidCount(data, CONTENT_FLOOR + 1 - top.solid);
+        }
+      } else if (node.nodeType === 1) {
+        const facts = scan.facts.get(node as Element);
+        if (facts) {
+          top.contentLength += facts.length;
+          top.solid += facts.solid;
+        } else if (limit < Infinity && scan.within.get(node as Element) === BULKY) {
+          top.contentLength = limit + 1;
+        } else {
+          enter(node as Element);
+        }
       }
-      continue;
     }
-    frame.next = node.nextSibling;
-    if (node.nodeType === 3 || node.nodeType === 4) {
-      const data = (node as CharacterData).data;
-      frame.length += data.length;
-      if (frame.solid <= CONTENT_FLOOR) frame.solid += solidCount(data, CONTENT_FLOOR + 1 - frame.solid);
-    } else if (node.nodeType === 1) {
-      const facts = scan.facts.get(node as Element);
-      if (facts) {
-        frame.length += facts.length;
-        frame.solid += facts.solid;
-      } else {
-        frames.push({ element: node as Element, next: node.firstChild, length: 0, solid: 0 });
-      }
+    if (top.contentLength > limit) {
+      for (const open of frames) scan.within.set(open.element, BULKY);
+      return null;
     }
   }
-  return last;
+}
+
+/** Length and solid count of `root`'s text content, bottom-up, each element once per parse. */
+export function contentFacts(scan: ContentMemo, root: Element): ContentFacts {
+  return scan.facts.get(root) ?? (walk(scan, root, Infinity) as ContentFacts);
 }
 
 /**
- * Whether `root`'s text content is at most `limit` characters long. Walked depth first with the
- * length of each finished element remembered; once an element passes the limit, it and every
- * element it lies in are remembered as bulky. Asked of every ancestor of a long text, the walks
- * together cost the text once. One limit per parse (the answers are remembered without it).
+ * Whether `root`'s text content is at most `limit` characters long, without walking more than
+ * `limit` characters of it. One limit per parse (bulky answers are remembered without it).
  */
 export function contentWithin(scan: ContentMemo, root: Element, limit: number): boolean {
-  const known = lengthWithin(scan, root);
-  if (known !== undefined) return known >= 0 && known <= limit;
-  const frames: { element: Element; next: Node | null; length: number }[] = [
-    { element: root, next: root.firstChild, length: 0 },
-  ];
-  while (frames.length > 0) {
-    const frame = frames[frames.length - 1] as (typeof frames)[number];
-    const node = frame.next;
-    if (node === null) {
-      scan.within.set(frame.element, frame.length);
-      frames.pop();
-      const parent = frames[frames.length - 1];
-      if (parent) parent.length += frame.length;
-    } else {
-      frame.next = node.nextSibling;
-      if (node.nodeType === 3 || node.nodeType === 4) frame.length += (node as CharacterData).data.length;
-      else if (node.nodeType === 1) {
-        const inner = lengthWithin(scan, node as Element);
-        if (inner === undefined) frames.push({ element: node as Element, next: node.firstChild, length: 0 });
-        else frame.length = inner < 0 ? limit + 1 : frame.length + inner;
-      }
-    }
-    const top = frames[frames.length - 1];
-    if (top && top.length > limit) {
-      for (const open of frames) scan.within.set(open.element, -1);
-      return false;
-    }
-  }
-  return (scan.within.get(root) ?? -1) >= 0;
-}
-
-/** The remembered text-content length of `element`: exact, -1 when bulky, undefined when unknown. */
-function lengthWithin(scan: ContentMemo, element: Element): number | undefined {
-  const facts = scan.facts.get(element);
-  return facts ? facts.length : scan.within.get(element);
+  const facts = scan.facts.get(root);
+  if (facts) return facts.length <= limit;
+  return scan.within.get(root) !== BULKY && walk(scan, root, limit) !== null;
 }

@@ -1,7 +1,7 @@
 // The editable review dialog and its product description.
 
 import { isExpandDescription, normalize } from "../shared/text-rules";
-import type { VisibleTest } from "./dom-reading";
+import { isVisible, type VisibleTest } from "./dom-reading";
 import { SELECTORS } from "./page-facts";
 import { firstVisible, queryAll, type Reading } from "./reading";
 
@@ -9,11 +9,6 @@ export interface DialogControls {
   dialog: Element;
   field: HTMLTextAreaElement;
   accountInput: HTMLInputElement | null;
-}
-
-function editable(area: Element): boolean {
-  const field = area as HTMLTextAreaElement;
-  return !field.disabled && !field.readOnly;
 }
 
 function nearestDialog(area: Element): Element | null {
@@ -24,17 +19,20 @@ function nearestDialog(area: Element): Element | null {
   }
 }
 
-/** The dialog of the last visible, editable message text area that lies in a visible dialog. */
-export function findEditableDialog(document: unknown, visible: VisibleTest): DialogControls | null {
-  const areas = queryAll(document as ParentNode | null, SELECTORS.textarea).filter(
-    (area) => visible(area) && editable(area),
-  );
-  for (let i = areas.length - 1; i >= 0; i--) {
-    const area = areas[i] as Element;
-    const dialog = nearestDialog(area);
-    if (!dialog || !visible(dialog)) continue;
-    const accountInput = firstVisible(dialog, SELECTORS.accountInput, visible) as HTMLInputElement | null;
-    return { dialog, field: area as HTMLTextAreaElement, accountInput };
+/**
+ * The dialog of the last visible, editable message text area that lies in a visible dialog;
+ * visibility by `visible` where it is a function, else by isVisible.
+ */
+export function findEditableDialog(document: unknown, visibleTest?: unknown): DialogControls | null {
+  const visible = typeof visibleTest === "function" ? (visibleTest as VisibleTest) : isVisible;
+  const areas = queryAll(document as ParentNode | null, SELECTORS.textarea) as HTMLTextAreaElement[];
+  for (const field of areas.reverse()) {
+    if (!visible(field) || field.disabled || field.readOnly) continue;
+    const dialog = nearestDialog(field);
+    if (dialog && visible(dialog)) {
+      const accountInput = firstVisible(dialog, SELECTORS.accountInput, visible) as HTMLInputElement | null;
+      return { dialog, field, accountInput };
+    }
   }
   return null;
 }
@@ -47,20 +45,15 @@ export interface Description {
 /** Ends in "...", "…" or "⋯", then only white space and "。". */
 function endsInEllipsis(value: string): boolean {
   let end = value.length;
-  while (end > 0) {
-    const ch = value[end - 1] as string;
-    if (ch === "。" || ch.trim() === "") end--;
-    else break;
-  }
-  const body = value.slice(0, end);
-  return body.endsWith("...") || body.endsWith("…") || body.endsWith("⋯");
+  while (end > 0 && (value[end - 1] === "。" || (value[end - 1] as string).trim() === "")) end--;
+  return ["...", "…", "⋯"].some((ellipsis) => value.endsWith(ellipsis, end));
 }
 
 /** `readDescription`: the whole loaded description, and whether the area may hold text not read. */
 export function readDescription(dialog: Element, reading: Reading, visible: VisibleTest): Description | null {
   const area = firstVisible(dialog, SELECTORS.description, visible);
   if (!area) return null;
-  const value = reading.loadedText(area, true);
+  const value = reading.loadedText(area);
   const hiddenRemainder = queryAll(area, SELECTORS.descriptionHiddenParts).some(
     (part) => !visible(part) && normalize(part.textContent ?? "") !== "",
   );
@@ -70,7 +63,6 @@ export function readDescription(dialog: Element, reading: Reading, visible: Visi
       (control) => visible(control) && isExpandDescription(reading.text(control)),
     );
   const loading =
-    area.getAttribute("aria-busy") === "true" ||
-    queryAll(area, SELECTORS.descriptionLoading).some((mark) => visible(mark));
+    area.getAttribute("aria-busy") === "true" || queryAll(area, SELECTORS.descriptionLoading).some(visible);
   return { value, incomplete: hiddenRemainder || excerpt || loading };
 }

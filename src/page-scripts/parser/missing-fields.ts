@@ -1,39 +1,33 @@
 // evidence.missingFields: the names of what the dialog did not give, in their fixed order.
 
 import { ACCOUNT_NOT_SHOWN } from "../../common/review-case";
+import type { ReviewCase } from "./case-payload";
 
-const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+/** Members of the case that are "" when not read; each is named by its path in the case. */
+const TEXT_MEMBERS = [
+  "memberId",
+  "mid",
+  "userRequest",
+  "seller.profile",
+  "product.title",
+  "product.description",
+  "historyText",
+];
 
-export interface ReadValues {
-  memberId: string;
-  mid: string;
-  userRequest: string;
-  profile: string;
-  title: string;
-  description: string;
-  historyText: string;
-  priceYen: number | null;
-  hasAccountInput: boolean;
-  selectedAccount: string | null;
-  descriptionMayBeClamped: boolean;
+function memberAt(reviewCase: ReviewCase, path: string): unknown {
+  return path.split(".").reduce<unknown>((value, key) => (value as Record<string, unknown>)[key], reviewCase);
 }
 
 function isSafePrice(value: number | null): boolean {
-  return value !== null && Number.isInteger(value) && value >= 0 && value <= MAX_SAFE;
+  return Number.isSafeInteger(value) && (value as number) >= 0;
 }
 
-export function missingFields(values: ReadValues): string[] {
-  const missing: string[] = [];
-  if (values.memberId === "") missing.push("memberId");
-  if (values.mid === "") missing.push("mid");
-  if (values.userRequest === "") missing.push("userRequest");
-  if (values.profile === "") missing.push("seller.profile");
-  if (values.title === "") missing.push("product.title");
-  if (values.description === "") missing.push("product.description");
-  if (values.historyText === "") missing.push("historyText");
-  if (!isSafePrice(values.priceYen)) missing.push("product.priceYen");
-  if (!values.hasAccountInput) missing.push("accountSelector");
-  else if (values.selectedAccount === null) missing.push(ACCOUNT_NOT_SHOWN);
-  if (values.descriptionMayBeClamped) missing.push("product.descriptionVisibleFull");
+/** The gaps of a case read in full but for its missing fields. */
+export function missingFields(reviewCase: ReviewCase, hasAccountInput: boolean): string[] {
+  const missing = TEXT_MEMBERS.filter((path) => memberAt(reviewCase, path) === "");
+  if (!isSafePrice(reviewCase.product.priceYen)) missing.push("product.priceYen");
+  if (!hasAccountInput) missing.push("accountSelector");
+  else if (reviewCase.selectedAccount === null) missing.push(ACCOUNT_NOT_SHOWN);
+  if (reviewCase.evidence.descriptionMayBeClamped) missing.push("product.descriptionVisibleFull");
   return missing;
 }

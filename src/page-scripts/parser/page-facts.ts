@@ -51,9 +51,11 @@ export function linksNaming(id: string): string {
 export const UNSENT = ["待处理", "处理中"];
 /** In a row's text: the message has been posted. */
 export const SENT_MARK = "留言成功";
-/** Lines of the seller block that are no seller name. */
-export const SELLER_NAME_SKIPPED = ["简介", "评价", "在售", "商品数", "卖家简介", "暂无简介"];
+/** The seller profile's label and section name. */
+export const SELLER_PROFILE = "卖家简介";
 export const NO_PROFILE = "暂无简介";
+/** Lines of the seller block that are no seller name. */
+export const SELLER_NAME_SKIPPED = ["简介", "评价", "在售", "商品数", SELLER_PROFILE, NO_PROFILE];
 /** History texts that say the item has no messages. */
 export const NO_HISTORY = ["暂无留言记录", "暂无评论", "没有留言记录"];
 /** Image-section texts that say the customer uploaded none. */

@@ -4,7 +4,7 @@
 import { ITEM_URL_PREFIX } from "../../common/build-constants";
 import { sectionIn, sectionIndex } from "../shared/sections";
 import { accountNumber, firstMemberNumber, hash } from "../shared/text-rules";
-import { fingerprint, type ReviewCase } from "./case-payload";
+import { fingerprint, UNKNOWN, type ReviewCase } from "./case-payload";
 import { readRecords } from "./current-record";
 import { findEditableDialog, type DialogControls } from "./dialog";
 import { readDialogFields } from "./dialog-fields";
@@ -27,34 +27,38 @@ export interface ParseOptions {
 }
 
 /**
- * The link's target resolved against the page. Only a web address is taken: a "javascript:" or
- * "data:" target that happens to hold an item id would otherwise travel on as the item's address.
+ * The product link's target resolved against the page, else the item's own address. Only a web
+ * address is taken: a "javascript:" or "data:" target that happens to hold an item id would
+ * otherwise travel on as the item's address.
  */
-function resolveUrl(href: string, document: Document, mid: string): string {
-  const fallback = mid === "" ? "" : ITEM_URL_PREFIX + mid;
-  try {
-    const url = new URL(href, document.baseURI || undefined);
-    return url.protocol === "https:" || url.protocol === "http:" ? url.href : fallback;
-  } catch {
-    return fallback;
+function productUrl(anchor: Element | null, document: Document, mid: string): string {
+  const href = anchor ? attribute(anchor, "href") : null;
+  if (href !== null) {
+    try {
+      const url = new URL(href, document.baseURI || undefined);
+      if (/^https?:$/.test(url.protocol)) return url.href;
+    } catch {
+      // No address at all: the item's own stands in.
+    }
   }
+  return mid === "" ? "" : ITEM_URL_PREFIX + mid;
 }
 
 export function parse(document: Document, pageUrl: unknown, options?: ParseOptions): PageSnapshot | null {
-  const custom = options && typeof options.visible === "function" ? options.visible : undefined;
-  const reading = createReading(custom);
+  const reading = createReading(typeof options?.visible === "function" ? options.visible : undefined);
   const { visible } = reading;
 
   const controls = findEditableDialog(document, visible);
   if (!controls) return null;
-  const { dialog, accountInput } = controls;
+  const { dialog, field, accountInput } = controls;
   const raw = reading.text(dialog);
   const sections = sectionIndex(raw);
 
-  const memberElement = firstVisible(dialog, SELECTORS.member, visible);
   const memberId =
-    (memberElement && firstMemberNumber(reading.text(memberElement))) || firstMemberNumber(raw);
-  const userId = memberId === "" ? "" : memberId.slice(memberId.indexOf("-") + 1);
+    firstMemberNumber(reading.text(firstVisible(dialog, SELECTORS.member, visible))) ||
+    firstMemberNumber(raw);
+  // The part after the member number's first hyphen ("" stays "").
+  const userId = memberId.slice(memberId.indexOf("-") + 1);
   const userRequest = sectionIn(sections, "【用户要求留言】");
 
   const rows = new ListRows(document, reading);
@@ -64,13 +68,11 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
       ? listItemId(rows, memberId, userRequest)
       : item.mid;
   const records = readRecords(rows, mid, memberId, userRequest);
-  const fields = readDialogFields(dialog, sections, reading, { anchor: item.productAnchor, mid });
 
-  const productHref = item.productAnchor ? attribute(item.productAnchor, "href") : null;
-  const url =
-    productHref !== null ? resolveUrl(productHref, document, mid) : mid !== "" ? ITEM_URL_PREFIX + mid : "";
-  const caseKey = `${memberId || "unknown"}:${mid || "unknown"}:${hash(`${userRequest}|${records.applicationTime}`)}`;
-  const selectedAccount = accountInput ? accountNumber(accountInput.value) : null;
+  const url = productUrl(item.productAnchor, document, mid);
+  const fields = readDialogFields(dialog, sections, reading, { anchor: item.productAnchor, mid, url });
+  const { historyText } = fields;
+  const caseKey = `${memberId || UNKNOWN}:${mid || UNKNOWN}:${hash(`${userRequest}|${records.applicationTime}`)}`;
 
   const payload: ReviewCase = {
     caseKey,
@@ -79,47 +81,30 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
     memberId,
     userId,
     userRequest,
-    seller: { name: fields.sellerName, profile: fields.profile },
-    product: {
-      title: fields.title,
-      priceYen: fields.priceYen,
-      description: fields.description,
-      url,
-      status: fields.saleStatus,
-    },
-    historyText: fields.historyText,
+    seller: fields.seller,
+    product: fields.product,
+    historyText,
     currentRecord: records.currentRecord,
     relatedRecords: records.relatedRecords,
-    selectedAccount,
+    selectedAccount: accountInput ? accountNumber(accountInput.value) : null,
     evidence: {
-      historyPresent: fields.historyText !== "",
-      historyEmpty: fields.historyEmpty,
-      imagesPresent: fields.imagesPresent,
-      missingFields: missingFields({
-        memberId,
-        mid,
-        userRequest,
-        profile: fields.profile,
-        title: fields.title,
-        description: fields.description,
-        historyText: fields.historyText,
-        priceYen: fields.priceYen,
-        hasAccountInput: accountInput !== null,
-        selectedAccount,
-        descriptionMayBeClamped: fields.descriptionMayBeClamped,
-      }),
+      historyPresent: historyText !== "",
+      historyEmpty: fields.historyIsEmpty,
+      imagesPresent: fields.userImages,
+      // Named once the rest of the case stands (below); the member keeps its place in the order.
+      missingFields: [],
       relatedRecordsComplete: false,
       recordIdentityPresent: records.recordIdentityPresent,
       currentRequestUnsent: records.currentRequestUnsent,
-      descriptionMayBeClamped: fields.descriptionMayBeClamped,
+      descriptionMayBeClamped: fields.incomplete,
     },
     accountOptions: [],
   };
-  const field = controls.field as { value?: unknown };
+  payload.evidence.missingFields = missingFields(payload, accountInput !== null);
   return {
     payload,
     controls,
     fingerprint: fingerprint(payload),
-    currentText: typeof field.value === "string" ? field.value : "",
+    currentText: typeof (field as { value?: unknown }).value === "string" ? field.value : "",
   };
 }
