@@ -38,10 +38,8 @@ function parseAnswer(answer: unknown): unknown {
 function registryOf(win: BridgeWindow, create: boolean): Registry | undefined {
   const existing = win.__kestovaBridgeCallbacks;
   if (existing !== null && typeof existing === "object") return existing;
-  if (!create) return undefined;
-  const registry: Registry = {};
-  win.__kestovaBridgeCallbacks = registry;
-  return registry;
+  if (create) return (win.__kestovaBridgeCallbacks = {});
+  return undefined;
 }
 
 export interface NativeChannel {
@@ -57,18 +55,16 @@ export function createNativeChannel(pageWindow: Window): NativeChannel {
     return new Promise((resolve, reject) => {
       const registry = registryOf(win, true) as Registry;
       const id = makeCallId(win, (candidate) => hasOwn(registry, candidate));
+      let timer: number | undefined;
+      // A reply that comes first clears the time-out along with its entry.
+      const settle =
+        <A>(end: (value: A) => void) =>
+        (value: A): void => {
+          win.clearTimeout(timer);
+          end(value);
+        };
+      const entry: PendingCall = { resolve: settle(resolve), reject: settle(reject) };
       // Registered before posting: a native side may answer while postMessage is still running.
-      const timer: { id?: number } = {};
-      const entry: PendingCall = {
-        resolve(value) {
-          win.clearTimeout(timer.id);
-          resolve(value);
-        },
-        reject(error) {
-          win.clearTimeout(timer.id);
-          reject(error);
-        },
-      };
       registry[id] = entry;
       try {
         bridge.postMessage(JSON.stringify({ id, method, payload }));
@@ -78,10 +74,9 @@ export function createNativeChannel(pageWindow: Window): NativeChannel {
         return;
       }
       if (registry[id] !== entry) return; // answered while posting
-      // A reply that comes first clears this timer along with its entry.
-      timer.id = win.setTimeout(() => {
+      timer = win.setTimeout(() => {
         const current = registryOf(win, false);
-        if (!current || current[id] !== entry) return;
+        if (current?.[id] !== entry) return;
         delete current[id];
         reject(new Error(`Bridge 超时：${method}`));
       }, CALL_TIMEOUT_MS);

@@ -43,17 +43,17 @@ export function waitUntil<T>(
     const finish = (value: T | undefined): void => {
       done = true;
       observer?.disconnect();
-      if (timer !== undefined) win.clearTimeout(timer);
+      win.clearTimeout(timer);
       resolve(value);
     };
     /** One check; only the polling chain schedules the next one. */
     const check = (polling: boolean): void => {
       if (done) return;
-      let value: T | Falsy = undefined;
+      let value: T | Falsy | undefined;
       try {
         value = predicate();
       } catch {
-        value = undefined;
+        // A predicate that raises has found nothing this time.
       }
       if (value) finish(value);
       else if (win.performance.now() - start >= timeoutMs) finish(undefined);

@@ -4,13 +4,14 @@ import type { PageSnapshot } from "./types";
 export function sameSnapshot(before: unknown, after: unknown): boolean {
   const a = before as PageSnapshot | null | undefined;
   const b = after as PageSnapshot | null | undefined;
-  if (!a || !b || !a.payload || !b.payload || !a.controls || !b.controls) return false;
+  if (!a?.payload || !b?.payload || !a.controls || !b.controls) return false;
+  const { dialog, field } = a.controls;
   return (
     a.payload.caseKey === b.payload.caseKey &&
     a.fingerprint === b.fingerprint &&
-    a.controls.dialog != null &&
-    a.controls.dialog === b.controls.dialog &&
-    a.controls.field != null &&
-    a.controls.field === b.controls.field
+    dialog != null &&
+    dialog === b.controls.dialog &&
+    field != null &&
+    field === b.controls.field
   );
 }
