@@ -55,7 +55,7 @@ export function createNativeChannel(pageWindow: Window): NativeChannel {
     return new Promise((resolve, reject) => {
       const registry = registryOf(win, true) as Registry;
       const id = makeCallId(win, (candidate) => hasOwn(registry, candidate));
-      let timer: number | undefined;
+      let timer = 0; // no time-out yet: clearing id 0 clears nothing
       // A reply that comes first clears the time-out along with its entry.
       const settle =
         <A>(end: (value: A) => void) =>
