@@ -8,7 +8,7 @@ import type { PageSnapshot } from "../fill/types";
 import { pageCore, pageParser } from "./page-globals";
 import { partialReadingReply, readingForGate } from "./reading-gaps";
 import { failure, retryable, type FailureReply } from "./replies";
-import { readShown, type ShownState } from "./shown-state";
+import { readShown } from "./shown-state";
 import { waitUntil } from "./wait-until";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
@@ -60,10 +60,6 @@ async function pageReactions(): Promise<void> {
   for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
 }
 
-function shownIn(reading: PageSnapshot | null): ShownState | null {
-  return reading && { text: reading.currentText, account: reading.payload.selectedAccount };
-}
-
 export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
   // Arguments arrive as JSON from the native side; anything but an object carries none of them.
   const { japanese, account, caseKey, decision, ownedText } = (rawArgs ?? {}) as FillArgs;
@@ -101,8 +97,7 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
     const confirmed = await waitUntil(
       win,
       () => {
-        const shown = readShown(parser, win.document);
-        if (shown !== undefined && shown?.account !== account) return null;
+        if (readShown(parser, win.document)?.account !== account) return null;
         const reading = read();
         if (!reading) return null;
         if (given(caseKey) && reading.payload.caseKey !== caseKey) return null;
@@ -151,8 +146,7 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
   await pageReactions();
 
   // The check after writing needs the text and the account only, not the whole case.
-  const shown = readShown(parser, win.document);
-  const after = shown === undefined ? shownIn(read()) : shown;
+  const after = readShown(parser, win.document);
   if (!after || after.text !== japanese || after.account !== account) {
     return failure("页面未保留完整填写结果。");
   }

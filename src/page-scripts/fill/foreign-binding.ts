@@ -18,19 +18,18 @@ export function recordAccount(text: string): string | null {
 /** The member, item and account of the request being filled. */
 type BindingContext = Pick<CasePayload, "memberId" | "mid">;
 
-function bindsAccount(record: RelatedRecord, request: BindingContext, account: string): boolean {
-  // Records come from the page: anything that is not an object names no member.
-  const { memberId, mid, text } = (record ?? {}) as Partial<RelatedRecord>;
-  if (typeof memberId !== "string" || memberId === "" || memberId === request.memberId) return false;
-  if (mid !== request.mid) return false;
-  if (typeof text !== "string" || !text.includes("留言成功")) return false;
-  return recordAccount(text) === account;
-}
-
+/** Does one of the records show another member's successful message naming the account? */
 export function hasForeignBinding(
   records: readonly RelatedRecord[],
   request: BindingContext,
   account: string,
 ): boolean {
-  return records.some((record) => bindsAccount(record, request, account));
+  return records.some((record) => {
+    // Records come from the page: anything that is not an object names no member.
+    const { memberId, mid, text } = (record ?? {}) as Partial<RelatedRecord>;
+    if (typeof memberId !== "string" || memberId === "" || memberId === request.memberId) return false;
+    if (mid !== request.mid) return false;
+    if (typeof text !== "string" || !text.includes("留言成功")) return false;
+    return recordAccount(text) === account;
+  });
 }

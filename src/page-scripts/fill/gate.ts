@@ -29,14 +29,13 @@ interface SnapshotLike {
   currentText?: unknown;
 }
 
+// Every argument comes unchecked from the caller; the types only name what is read.
 export function canFill(
-  snapshot: unknown,
-  result: unknown,
+  snap?: SnapshotLike | null,
+  verdict?: FillVerdict | null,
   ownedText?: unknown,
   touched?: unknown,
 ): GateAnswer {
-  const snap = snapshot as SnapshotLike | null | undefined;
-  const verdict = result as FillVerdict | null | undefined;
   const payload = snap && typeof snap === "object" ? snap.payload : undefined;
   if (!payload || !verdict || typeof verdict !== "object" || verdict.caseKey !== payload.caseKey) {
     return refuse(REASON_CHANGED);

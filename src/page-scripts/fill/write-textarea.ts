@@ -6,8 +6,7 @@ export const UNSUPPORTED_FIELD_MESSAGE = "当前输入框类型不支持自动�
 type PageWindow = Window & typeof globalThis;
 type ValueSetter = (this: HTMLTextAreaElement, value: string) => void;
 
-export function setTextareaValue(field: HTMLTextAreaElement, value: string, windowObject: Window): void {
-  const win = windowObject as PageWindow;
+export function setTextareaValue(field: HTMLTextAreaElement, value: string, win: PageWindow): void {
   const prototype = win?.HTMLTextAreaElement?.prototype;
   const setter = prototype && Object.getOwnPropertyDescriptor(prototype, "value")?.set;
   try {

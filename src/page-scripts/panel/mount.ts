@@ -83,7 +83,7 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
 
   function save(): void {
     if (!position) return;
-    const layout = { version: 1, left: position.left, top: position.top, collapsed };
+    const layout = { version: 1, ...position, collapsed };
     // Writes run one after another in the order of the saves; a failed one only loses itself.
     saveQueue = saveQueue.then(() => storage.set({ [KEY]: layout })).catch(() => undefined);
   }
