@@ -70,25 +70,21 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
   if (!isTwoDigitAccount(account)) return failure("账号必须是 01–06");
 
   const read = (): PageSnapshot | null => parser.parse(win.document, win.location.href);
-  const matching = (): Element[] => core.candidateOptions(win.document, account, parser);
+  /** The matching options, null while there are none (so that the wait goes on). */
+  const matching = (): Element[] | null => {
+    const options = core.candidateOptions(win.document, account, parser);
+    return options.length > 0 ? options : null;
+  };
 
   /** Steps 8 to 11: open the selector when needed, click the one matching option, confirm it. */
   const chooseAccount = async (selector: HTMLInputElement): Promise<FailureReply | null> => {
-    let options = matching();
-    if (options.length === 0) {
+    let options: Element[] | null | undefined = matching();
+    if (!options) {
       if (selectorDisabled(selector)) return retryable("账号选择框不可用");
       click(win, selector);
-      const found = await waitUntil(
-        win,
-        () => {
-          const list = matching();
-          return list.length > 0 ? list : null;
-        },
-        OPTIONS_WAIT_MS,
-      );
-      options = found ?? [];
+      options = await waitUntil(win, matching, OPTIONS_WAIT_MS);
     }
-    if (options.length === 0) return retryable("账号选项未展开，请重试 fillDraft");
+    if (!options) return retryable("账号选项未展开，请重试 fillDraft");
     if (options.length > 1) return failure("匹配到多个账号选项，请人工选择。");
     click(win, options[0] as Element);
 
@@ -114,7 +110,8 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
   if (given(caseKey) && caseKey !== firstKey) return failure(REASON_CHANGED);
 
   if (given(decision)) {
-    const verdict = { caseKey: given(caseKey) ? caseKey : firstKey, decision, japanese, account };
+    // A given case key equals the first reading's by now.
+    const verdict = { caseKey: firstKey, decision, japanese, account };
     const gate = core.canFill(readingForGate(first), verdict, ownedText ?? "", false);
     // The core's gate gives its reason with every refusal.
     const reason = gate.reason as string;

@@ -4,7 +4,7 @@
 // KestovaMobileBridgeReceive.
 
 import { makeCallId } from "./call-id";
-import { isForbidden } from "./forbidden";
+import { FORBIDDEN } from "./forbidden";
 
 export const CALL_TIMEOUT_MS = 120000;
 export const REGISTRY_NAME = "__kestovaBridgeCallbacks";
@@ -15,6 +15,10 @@ interface PendingCall {
 }
 
 type Registry = Record<string, PendingCall>;
+
+interface PostedTransport {
+  postMessage(text: string): unknown;
+}
 
 interface BridgeWindow {
   KestovaNative?: { call?: unknown };
@@ -47,11 +51,8 @@ export interface NativeChannel {
   receive(message: unknown): void;
 }
 
-export function createNativeChannel(pageWindow: Window): NativeChannel {
-  const win = pageWindow as Window & BridgeWindow;
-
-  function postCall(method: string, payload: unknown): Promise<unknown> {
-    const bridge = win.KestovaAndroidBridge as { postMessage(text: string): unknown };
+export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
+  function postCall(bridge: PostedTransport, method: string, payload: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const registry = registryOf(win, true) as Registry;
       const id = makeCallId(win, (candidate) => hasOwn(registry, candidate));
@@ -84,7 +85,7 @@ export function createNativeChannel(pageWindow: Window): NativeChannel {
   }
 
   function nativeCall(method: string, payload?: unknown): Promise<unknown> {
-    if (isForbidden(method)) return Promise.reject(new Error(`安全边界：禁止 ${method}`));
+    if (FORBIDDEN.includes(method)) return Promise.reject(new Error(`安全边界：禁止 ${method}`));
     const body = payload ?? {};
     const native = win.KestovaNative;
     if (native && typeof native.call === "function") {
@@ -94,7 +95,9 @@ export function createNativeChannel(pageWindow: Window): NativeChannel {
       );
     }
     const posted = win.KestovaAndroidBridge;
-    if (posted && typeof posted.postMessage === "function") return postCall(method, body);
+    if (posted && typeof posted.postMessage === "function") {
+      return postCall(posted as PostedTransport, method, body);
+    }
     return Promise.reject(new Error("原生 Bridge 未注入（开发期 stub）。"));
   }
 

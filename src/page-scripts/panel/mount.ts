@@ -123,9 +123,8 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
   }
 
   function listen<E extends Event>(target: EventTarget, type: string, handler: (event: E) => void): void {
-    const wrapped = handler as EventListener;
-    target.addEventListener(type, wrapped);
-    listeners.push(() => target.removeEventListener(type, wrapped));
+    target.addEventListener(type, handler as EventListener);
+    listeners.push(() => target.removeEventListener(type, handler as EventListener));
   }
 
   /** A button's action: it counts as the user's, ends any drag first and is saved after. */
