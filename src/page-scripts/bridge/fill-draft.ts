@@ -36,12 +36,11 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-function click(win: Window, element: Element): void {
+type PageWindow = Window & typeof globalThis;
+
+function click(win: PageWindow, element: Element): void {
   if (typeof (element as HTMLElement).click === "function") (element as HTMLElement).click();
-  else {
-    const PageMouseEvent = (win as Window & typeof globalThis).MouseEvent;
-    element.dispatchEvent(new PageMouseEvent("click", { bubbles: true, cancelable: true, view: win }));
-  }
+  else element.dispatchEvent(new win.MouseEvent("click", { bubbles: true, cancelable: true, view: win }));
 }
 
 function selectorDisabled(input: HTMLInputElement): boolean {
@@ -60,7 +59,7 @@ async function pageReactions(): Promise<void> {
   for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
 }
 
-export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
+export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
   // Arguments arrive as JSON from the native side; anything but an object carries none of them.
   const { japanese, account, caseKey, decision, ownedText } = (rawArgs ?? {}) as FillArgs;
   const core = pageCore(win);

@@ -16,10 +16,10 @@ interface BridgeGlobals {
   KestovaMobilePage?: unknown;
 }
 
-export function installBridge(win: Window & BridgeGlobals): boolean {
+export function installBridge(win: Window & typeof globalThis & BridgeGlobals): boolean {
   if (win.KestovaMobileHost) return false;
   const channel = createNativeChannel(win);
-  win.KestovaMobileHost = createHost(channel);
+  win.KestovaMobileHost = createHost(channel.nativeCall);
   win.KestovaMobileBridgeReceive = (message: unknown): void => channel.receive(message);
   win.KestovaMobilePage = {
     parseCase: () => parseCase(win),

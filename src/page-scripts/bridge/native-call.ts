@@ -16,6 +16,10 @@ interface PendingCall {
 
 type Registry = Record<string, PendingCall>;
 
+interface CallTransport {
+  call(method: string, text: string): unknown;
+}
+
 interface PostedTransport {
   postMessage(text: string): unknown;
 }
@@ -89,10 +93,10 @@ export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
     const body = payload ?? {};
     const native = win.KestovaNative;
     if (native && typeof native.call === "function") {
-      const transport = native as { call(method: string, text: string): unknown };
-      return new Promise<unknown>((resolve) => resolve(transport.call(method, JSON.stringify(body)))).then(
-        parseAnswer,
-      );
+      // A raised error and a refused promise alike fail the call.
+      return new Promise<unknown>((resolve) =>
+        resolve((native as CallTransport).call(method, JSON.stringify(body))),
+      ).then(parseAnswer);
     }
     const posted = win.KestovaAndroidBridge;
     if (posted && typeof posted.postMessage === "function") {

@@ -16,10 +16,6 @@ export const REASON_PARTIAL_READING = "页面资料读取不完整，未自动�
 export const REASON_TEMPLATE = "译文含未替换字段，未自动填写。";
 export const MAX_JAPANESE_LENGTH = 20000;
 
-export function foreignAccountReason(account: string): string {
-  return `账号 ${account} 已被同商品其他会员使用，请人工核对。`;
-}
-
 function refuse(reason: string): GateAnswer {
   return { ok: false, reason };
 }
@@ -62,7 +58,9 @@ export function canFill(
   if (!Array.isArray(missing) || missing.length > 0) return refuse(REASON_PARTIAL_READING);
 
   const records: RelatedRecord[] = Array.isArray(payload.relatedRecords) ? payload.relatedRecords : [];
-  if (hasForeignBinding(records, payload, account)) return refuse(foreignAccountReason(account));
+  if (hasForeignBinding(records, payload, account)) {
+    return refuse(`账号 ${account} 已被同商品其他会员使用，请人工核对。`);
+  }
 
   if (hasTemplateField(japanese)) return refuse(REASON_TEMPLATE);
   return { ok: true };

@@ -40,16 +40,12 @@ const ARROWS: Record<string, [number, number]> = {
 /** The panel box, the handle, the body, the collapse and the reset button, looked up in this order. */
 const PARTS = [".panel", "#panelHandle", "#panelBody", "#panelCollapse", "#panelReset"];
 
-function required(root: ParentNode, selector: string): HTMLElement {
-  const element = root.querySelector<HTMLElement>(selector);
-  if (!element) throw new Error(`助手面板缺少元素：${selector}`);
-  return element;
-}
-
 export function mount({ host, shadow, storage, window: win }: MountOptions): MountedPanel {
-  const [panel, handle, body, collapseButton, resetButton] = PARTS.map((selector) =>
-    required(shadow, selector),
-  ) as [HTMLElement, HTMLElement, HTMLElement, HTMLElement, HTMLElement];
+  const [panel, handle, body, collapseButton, resetButton] = PARTS.map((selector) => {
+    const element = shadow.querySelector<HTMLElement>(selector);
+    if (!element) throw new Error(`助手面板缺少元素：${selector}`);
+    return element;
+  }) as [HTMLElement, HTMLElement, HTMLElement, HTMLElement, HTMLElement];
 
   let collapsed = false;
   /** The host's box when the running drag began; null while no drag runs. */
@@ -146,7 +142,7 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
     grabY = event.clientY - dragStart.top;
     handle.classList.add("dragging");
     try {
-      handle.setPointerCapture(event.pointerId);
+      handle.setPointerCapture(dragPointer);
     } catch {
       // Without capture the window's move events still drive the drag.
     }
