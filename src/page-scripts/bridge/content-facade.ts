@@ -57,9 +57,8 @@ export function createContentFacade(win: Window): ContentFacade {
     contract: CONTENT_CONTRACT,
     inScope,
     capture() {
-      if (!inScope()) return null;
       const parser = pageParser(win);
-      return parser ? parser.parse(win.document, win.location.href) : null;
+      return inScope() && parser ? parser.parse(win.document, win.location.href) : null;
     },
     parseCase() {
       const page = mobilePage();

@@ -47,17 +47,13 @@ function selectorDisabled(input: HTMLInputElement): boolean {
   return input.disabled === true || input.matches(":disabled");
 }
 
-const REACTION_TURNS = 8;
-
 /**
- * Lets the page's framework finish reacting to the input event before the text is checked: a
- * model that refuses the value restores the field in its next tick (a microtask), so a check made
- * at once would report a fill that the page has already undone. Only microtasks run here; no
- * timer and no user input is handled in between.
+ * Turns of the microtask queue granted to the page's framework after the write before the text is
+ * checked: a model that refuses the value restores the field in its next tick (a microtask), so a
+ * check made at once would report a fill that the page has already undone. Only microtasks run
+ * then; no timer and no user input is handled in between.
  */
-async function pageReactions(): Promise<void> {
-  for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
-}
+const REACTION_TURNS = 8;
 
 export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
   // Arguments arrive as JSON from the native side; anything but an object carries none of them.
@@ -109,9 +105,13 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
   if (given(caseKey) && caseKey !== firstKey) return failure(REASON_CHANGED);
 
   if (given(decision)) {
-    // A given case key equals the first reading's by now.
-    const verdict = { caseKey: firstKey, decision, japanese, account };
-    const gate = core.canFill(readingForGate(first), verdict, ownedText ?? "", false);
+    // The verdict's case key: a given one equals the first reading's by now.
+    const gate = core.canFill(
+      readingForGate(first),
+      { caseKey: firstKey, decision, japanese, account },
+      ownedText ?? "",
+      false,
+    );
     // The core's gate gives its reason with every refusal.
     const reason = gate.reason as string;
     if (!gate.ok) {
@@ -139,7 +139,7 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
   if (!isBlank(before.currentText) && before.currentText !== japanese) return failure(REASON_HUMAN_TEXT);
 
   core.setTextareaValue(before.controls.field, japanese, win);
-  await pageReactions();
+  for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
 
   // The check after writing needs the text and the account only, not the whole case.
   const after = readShown(parser, win.document);

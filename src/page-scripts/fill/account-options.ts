@@ -5,7 +5,7 @@ const OPTION_SELECTOR = "[role='option'],.el-select-dropdown__item";
 
 /** Visible, enabled options that stand for the wanted account, in document order. */
 export function candidateOptions(document: Document, wantedAccount: string, parser: ParserApi): Element[] {
-  return Array.from(document.querySelectorAll(OPTION_SELECTOR)).filter(
+  return [...document.querySelectorAll(OPTION_SELECTOR)].filter(
     (option) =>
       parser.isVisible(option) &&
       !option.classList.contains("is-disabled") &&

@@ -3,9 +3,7 @@ export const DEFAULT_TOP = 76;
 export const DEFAULT_RIGHT = 20;
 
 /** A number that is neither NaN nor infinite; a text never is (unlike the global isFinite). */
-export function isFiniteNumber(value: unknown): value is number {
-  return Number.isFinite(value);
-}
+export const isFiniteNumber = Number.isFinite as (value: unknown) => value is number;
 
 /** The nearest place that keeps a panel of this size at least GAP from every viewport edge. */
 export function clamp(

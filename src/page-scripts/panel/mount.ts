@@ -40,6 +40,12 @@ const ARROWS: Record<string, [number, number]> = {
 /** The panel box, the handle, the body, the collapse and the reset button, looked up in this order. */
 const PARTS = [".panel", "#panelHandle", "#panelBody", "#panelCollapse", "#panelReset"];
 
+/** The panel handles this event alone: no default action, no further travel. */
+function keepEvent(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 export function mount({ host, shadow, storage, window: win }: MountOptions): MountedPanel {
   const [panel, handle, body, collapseButton, resetButton] = PARTS.map((selector) => {
     const element = shadow.querySelector<HTMLElement>(selector);
@@ -65,10 +71,9 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
 
   function place(left: unknown, top: unknown): void {
     const { width, height } = box();
-    const next = clamp(left, top, width, height, win.innerWidth, win.innerHeight);
-    position = next;
-    host.style.left = `${next.left}px`;
-    host.style.top = `${next.top}px`;
+    position = clamp(left, top, width, height, win.innerWidth, win.innerHeight);
+    host.style.left = `${position.left}px`;
+    host.style.top = `${position.top}px`;
     host.style.right = "auto";
     host.style.bottom = "auto";
   }
@@ -146,8 +151,7 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
     } catch {
       // Without capture the window's move events still drive the drag.
     }
-    event.preventDefault();
-    event.stopPropagation();
+    keepEvent(event);
   });
   listen<PointerEvent>(win, "pointermove", (event) => {
     if (!dragStart || event.pointerId !== dragPointer) return;
@@ -166,8 +170,7 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
     }
     const arrow = ARROWS[event.key];
     if (!arrow || event.ctrlKey || event.metaKey || event.altKey) return;
-    event.preventDefault();
-    event.stopPropagation();
+    keepEvent(event);
     interacted = true;
     const step = event.shiftKey ? KEY_STEP_SHIFT : KEY_STEP;
     const { left, top } = box();
