@@ -16,18 +16,6 @@ const WATCHED: MutationObserverInit = {
   characterData: true,
 };
 
-/** Calls `onChange` after each batch of changes to the page's document; null without an observer. */
-function watchDocument(win: Window & typeof globalThis, onChange: () => void): MutationObserver | null {
-  try {
-    // Raises as well when the page has no observer type at all.
-    const observer = new win.MutationObserver(onChange);
-    observer.observe(win.document, WATCHED);
-    return observer;
-  } catch {
-    return null;
-  }
-}
-
 export function waitUntil<T>(
   win: Window & typeof globalThis,
   predicate: () => T | Falsy,
@@ -56,6 +44,13 @@ export function waitUntil<T>(
       } else if (polling) timer = win.setTimeout(() => check(true), intervalMs);
     };
     check(true);
-    if (!done) observer = watchDocument(win, () => check(false));
+    if (done) return;
+    try {
+      // Raises as well when the page has no observer type at all; the polling goes on alone then.
+      observer = new win.MutationObserver(() => check(false));
+      observer.observe(win.document, WATCHED);
+    } catch {
+      observer = null;
+    }
   });
 }

@@ -72,10 +72,12 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
   function place(left: unknown, top: unknown): void {
     const { width, height } = box();
     position = clamp(left, top, width, height, win.innerWidth, win.innerHeight);
-    host.style.left = `${position.left}px`;
-    host.style.top = `${position.top}px`;
-    host.style.right = "auto";
-    host.style.bottom = "auto";
+    Object.assign(host.style, {
+      left: `${position.left}px`,
+      top: `${position.top}px`,
+      right: "auto",
+      bottom: "auto",
+    });
   }
 
   function placeDefault(): void {
