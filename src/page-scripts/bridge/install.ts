@@ -20,7 +20,7 @@ export function installBridge(win: Window & typeof globalThis & BridgeGlobals): 
   if (win.KestovaMobileHost) return false;
   const channel = createNativeChannel(win);
   win.KestovaMobileHost = createHost(channel.nativeCall);
-  win.KestovaMobileBridgeReceive = (message: unknown): void => channel.receive(message);
+  win.KestovaMobileBridgeReceive = channel.receive;
   win.KestovaMobilePage = {
     parseCase: () => parseCase(win),
     fillDraft: (args?: unknown) => fillDraft(win, args),
