@@ -43,11 +43,10 @@ function parseAnswer(answer: unknown): unknown {
   }
 }
 
-function registryOf(win: BridgeWindow, create: boolean): Registry | undefined {
+/** The page's registry of pending calls, when it holds one. */
+function registryOf(win: BridgeWindow): Registry | undefined {
   const existing = win.__kestovaBridgeCallbacks;
-  if (existing !== null && typeof existing === "object") return existing;
-  if (create) return (win.__kestovaBridgeCallbacks = {});
-  return undefined;
+  return existing !== null && typeof existing === "object" ? existing : undefined;
 }
 
 export interface NativeChannel {
@@ -58,7 +57,7 @@ export interface NativeChannel {
 export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
   function postCall(bridge: PostedTransport, method: string, payload: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const registry = registryOf(win, true) as Registry;
+      const registry = registryOf(win) ?? (win.__kestovaBridgeCallbacks = {});
       const id = makeCallId(win, (candidate) => hasOwn(registry, candidate));
       let timer = 0; // no time-out yet: clearing id 0 clears nothing
       // A reply that comes first clears the time-out along with its entry.
@@ -80,7 +79,7 @@ export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
       }
       if (registry[id] !== entry) return; // answered while posting
       timer = win.setTimeout(() => {
-        const current = registryOf(win, false);
+        const current = registryOf(win);
         if (current?.[id] !== entry) return;
         delete current[id];
         reject(new Error(`Bridge 超时：${method}`));
@@ -109,7 +108,7 @@ export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
     try {
       const reply = (typeof message === "string" ? JSON.parse(message) : message) as Record<string, unknown>;
       const id = reply.id;
-      const registry = registryOf(win, false);
+      const registry = registryOf(win);
       if (typeof id !== "string" || !registry || !hasOwn(registry, id)) return;
       const entry = registry[id] as PendingCall;
       delete registry[id];

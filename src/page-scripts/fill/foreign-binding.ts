@@ -15,21 +15,21 @@ export function recordAccount(text: string): string | null {
   return match ? `0${match[1]}` : null;
 }
 
-/** The member, item and account of the request being filled. */
-type BindingContext = Pick<CasePayload, "memberId" | "mid">;
-
-/** Does one of the records show another member's successful message naming the account? */
-export function hasForeignBinding(
-  records: readonly RelatedRecord[],
-  request: BindingContext,
-  account: string,
-): boolean {
-  return records.some((record) => {
-    // Records come from the page: anything that is not an object names no member.
-    const { memberId, mid, text } = (record ?? {}) as Partial<RelatedRecord>;
-    if (typeof memberId !== "string" || memberId === "" || memberId === request.memberId) return false;
-    if (mid !== request.mid) return false;
-    if (typeof text !== "string" || !text.includes("留言成功")) return false;
-    return recordAccount(text) === account;
-  });
+/**
+ * Does one of the request's related records (none when absent) show another member's successful
+ * message on the same item naming the account?
+ */
+export function hasForeignBinding(request: CasePayload, account: string): boolean {
+  const records: unknown = request.relatedRecords;
+  return (
+    Array.isArray(records) &&
+    records.some((record: unknown) => {
+      // Records come from the page: anything that is not an object names no member.
+      const { memberId, mid, text } = (record ?? {}) as Partial<RelatedRecord>;
+      if (typeof memberId !== "string" || memberId === "" || memberId === request.memberId) return false;
+      if (mid !== request.mid) return false;
+      if (typeof text !== "string" || !text.includes("留言成功")) return false;
+      return recordAccount(text) === account;
+    })
+  );
 }

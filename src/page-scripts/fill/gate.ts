@@ -5,7 +5,7 @@
 import { isBlank, isTwoDigitAccount } from "./account";
 import { hasForeignBinding } from "./foreign-binding";
 import { hasTemplateField } from "./template-fields";
-import type { CasePayload, FillVerdict, GateAnswer, RelatedRecord } from "./types";
+import type { CasePayload, FillVerdict, GateAnswer } from "./types";
 
 export const REASON_CHANGED = "当前留言已变化，本次结果作废。";
 export const REASON_REJECT = "建议拒绝，请人工处理。";
@@ -57,8 +57,7 @@ export function canFill(
   const missing = payload.evidence?.missingFields;
   if (!Array.isArray(missing) || missing.length > 0) return refuse(REASON_PARTIAL_READING);
 
-  const records: RelatedRecord[] = Array.isArray(payload.relatedRecords) ? payload.relatedRecords : [];
-  if (hasForeignBinding(records, payload, account)) {
+  if (hasForeignBinding(payload, account)) {
     return refuse(`账号 ${account} 已被同商品其他会员使用，请人工核对。`);
   }
 
