@@ -1,6 +1,5 @@
 // Page script 5 of 5: the content facade KestovaMobileContent.
 
 import { installContent } from "./bridge/content-facade";
-import { publish } from "./shared/publish";
 
-installContent(window, (facade) => publish("KestovaMobileContent", facade));
+installContent(window);

@@ -244,6 +244,26 @@ describe("choosing the account and writing", () => {
     expect(await clicks(page)).toEqual(["selector", "option:Bellnox公式アカウント05"]);
   });
 
+  it.each([
+    ["has no mutation observer", "missing"],
+    ["refuses to be observed", "refusing"],
+  ])("waits by polling alone on a page that %s", async (_name, observer) => {
+    const page = await openVariant("open=1&dropdownDelayMs=400");
+    await page.evaluate((kind) => {
+      const scope = window as unknown as { MutationObserver?: unknown };
+      if (kind === "missing") delete scope.MutationObserver;
+      else
+        MutationObserver.prototype.observe = () => {
+          throw new Error("observing refused");
+        };
+    }, observer);
+    expect(await fill(page, { japanese: JAPANESE, account: "05" })).toMatchObject({
+      ok: true,
+      account: "05",
+    });
+    expect(await clicks(page)).toEqual(["selector", "option:Bellnox公式アカウント05"]);
+  });
+
   it("measures its waits with the monotonic clock: a wall clock jumping ahead cuts no wait short", async () => {
     const page = await openVariant("open=1&dropdownDelayMs=600");
     await page.evaluate(() => {

@@ -385,6 +385,14 @@ describe("canFill", () => {
       expect(await gate(snapshot({ records: [rec] }), verdict({ account: "03" }))).toEqual({ ok: true });
     });
 
+    it("skips entries that are no records and still finds a binding after them", async () => {
+      const odd = [null, undefined, 5, `${sent}ybellnox03`, [record(`${sent}ybellnox03`)]];
+      const records = odd as unknown as Array<ReturnType<typeof record>>;
+      expect(await gate(snapshot({ records }), verdict({ account: "03" }))).toEqual({ ok: true });
+      const bound = snapshot({ records: [...records, record(`${sent}ybellnox03`)] });
+      expect(await gate(bound, verdict({ account: "03" }))).toEqual({ ok: false, reason: foreign("03") });
+    });
+
     it("refuses at step 6 before looking at template fields", async () => {
       const snap = snapshot({ records: [record(`${sent}ybellnox03`)] });
       expect(await gate(snap, verdict({ japanese: "{x}" }))).toEqual({ ok: false, reason: foreign("03") });

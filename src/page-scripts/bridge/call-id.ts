@@ -5,11 +5,9 @@ const RANDOM_SPAN = 36 ** 6;
 const SPAN_LIMIT = 2 ** 32 - (2 ** 32 % RANDOM_SPAN);
 
 function randomPart(crypto: Crypto): string {
-  const cell = new Uint32Array(1);
   // Drawing below a multiple of the span keeps every suffix equally likely.
   for (;;) {
-    crypto.getRandomValues(cell);
-    const value = cell[0] ?? 0;
+    const value = crypto.getRandomValues(new Uint32Array(1))[0] as number;
     if (value < SPAN_LIMIT) return (value % RANDOM_SPAN).toString(36).padStart(6, "0");
   }
 }

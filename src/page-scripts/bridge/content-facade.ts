@@ -5,6 +5,7 @@ import { REVIEW_ORIGIN, REVIEW_ROUTE } from "../../common/build-constants";
 import type { PageSnapshot } from "../fill/types";
 import { pageCore, pageObject, pageParser } from "./page-globals";
 import { failure } from "./replies";
+import { publish } from "../shared/publish";
 
 export const CONTENT_VERSION = "0.1.8-semi";
 export const CONTENT_CONTRACT = "desktop-1.2.9 / 0.3.44-semi";
@@ -36,6 +37,12 @@ export function inReviewScope(href: string): boolean {
 
 const BRIDGE_MISSING = "mobile-bridge.js 未加载";
 
+/** The desktop auto-bargain module's globals, which the facade looks at. */
+interface ContentGlobals {
+  KestovaAssistantAutoBargain?: unknown;
+  KestovaAutoController?: unknown;
+}
+
 export function createContentFacade(win: Window): ContentFacade {
   const mobilePage = (): MobilePage | undefined => {
     const page = pageObject<MobilePage>(win, "KestovaMobilePage");
@@ -50,9 +57,8 @@ export function createContentFacade(win: Window): ContentFacade {
     contract: CONTENT_CONTRACT,
     inScope,
     capture() {
-      if (!inScope()) return null;
       const parser = pageParser(win);
-      return parser ? parser.parse(win.document, win.location.href) : null;
+      return inScope() && parser ? parser.parse(win.document, win.location.href) : null;
     },
     parseCase() {
       const page = mobilePage();
@@ -65,19 +71,18 @@ export function createContentFacade(win: Window): ContentFacade {
   };
 }
 
-/** Sets the facade unless parser or core is missing; true when set. */
-export function installContent(win: Window, publishFacade: (facade: ContentFacade) => void): boolean {
+/** Publishes the facade unless parser or core is missing; true when published. */
+export function installContent(win: Window & ContentGlobals): boolean {
   if (!pageParser(win) || !pageCore(win)) {
     console.warn("[KestovaMobile] parser/core missing; mobile-content idle");
     return false;
   }
-  const scope = win as Window & Record<string, unknown>;
-  if (scope.KestovaAssistantAutoBargain) {
+  if (win.KestovaAssistantAutoBargain) {
     // Bargaining is never automatic here; the module itself is left untouched.
     console.warn("[KestovaMobile] auto-bargain module present but DISABLED on mobile");
-    scope.KestovaAutoController = null;
+    win.KestovaAutoController = null;
   }
-  publishFacade(createContentFacade(win));
+  publish("KestovaMobileContent", createContentFacade(win));
   console.info("[KestovaMobile] content ready", CONTENT_VERSION);
   return true;
 }

@@ -3,14 +3,13 @@
 // afresh; the first refusal ends the call. Nothing done so far is undone on a later refusal.
 
 import { isBlank, isTwoDigitAccount } from "../fill/account";
-import { REASON_CHANGED, REASON_HUMAN_TEXT, REASON_MANUAL, REASON_PARTIAL_READING } from "../fill/gate";
-import type { CoreApi, PageSnapshot, ParserApi } from "../fill/types";
+import { REASON_CHANGED, REASON_HUMAN_TEXT, REASON_PARTIAL_READING } from "../fill/gate";
+import type { PageSnapshot } from "../fill/types";
 import { pageCore, pageParser } from "./page-globals";
 import { partialReadingReply, readingForGate } from "./reading-gaps";
 import { failure, retryable, type FailureReply } from "./replies";
-import { readShown, type ShownState } from "./shown-state";
+import { readShown } from "./shown-state";
 import { waitUntil } from "./wait-until";
-import { recordOrEmpty } from "../../common/unknown-values";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
 export const OPTIONS_WAIT_MS = 2500;
@@ -37,104 +36,85 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-function click(win: Window, element: Element): void {
+type PageWindow = Window & typeof globalThis;
+
+function click(win: PageWindow, element: Element): void {
   if (typeof (element as HTMLElement).click === "function") (element as HTMLElement).click();
-  else {
-    const PageMouseEvent = (win as Window & typeof globalThis).MouseEvent;
-    element.dispatchEvent(new PageMouseEvent("click", { bubbles: true, cancelable: true, view: win }));
-  }
+  else element.dispatchEvent(new win.MouseEvent("click", { bubbles: true, cancelable: true, view: win }));
 }
 
 function selectorDisabled(input: HTMLInputElement): boolean {
   return input.disabled === true || input.matches(":disabled");
 }
 
+/**
+ * Turns of the microtask queue granted to the page's framework after the write before the text is
+ * checked: a model that refuses the value restores the field in its next tick (a microtask), so a
+ * check made at once would report a fill that the page has already undone. Only microtasks run
+ * then; no timer and no user input is handled in between.
+ */
 const REACTION_TURNS = 8;
 
-/**
- * Lets the page's framework finish reacting to the input event before the text is checked: a
- * model that refuses the value restores the field in its next tick (a microtask), so a check made
- * at once would report a fill that the page has already undone. Only microtasks run here; no
- * timer and no user input is handled in between.
- */
-async function pageReactions(): Promise<void> {
-  for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
-}
-
-interface Session {
-  win: Window;
-  core: CoreApi;
-  parser: ParserApi;
-  account: string;
-  caseKey: unknown;
-  read(): PageSnapshot | null;
-}
-
-/** Steps 8 to 11: open the selector when needed, click the one matching option, confirm it. */
-async function chooseAccount(session: Session, selector: HTMLInputElement): Promise<FailureReply | null> {
-  const { win, core, parser, account, caseKey } = session;
-  const matching = (): Element[] => core.candidateOptions(win.document, account, parser);
-  let options = matching();
-  if (options.length === 0) {
-    if (selectorDisabled(selector)) return retryable("账号选择框不可用");
-    click(win, selector);
-    const found = await waitUntil(
-      win,
-      () => {
-        const list = matching();
-        return list.length > 0 ? list : null;
-      },
-      OPTIONS_WAIT_MS,
-    );
-    options = found ?? [];
-  }
-  if (options.length === 0) return retryable("账号选项未展开，请重试 fillDraft");
-  if (options.length > 1) return failure("匹配到多个账号选项，请人工选择。");
-  click(win, options[0] as Element);
-
-  // A switch to another request does not end this wait early: it simply never confirms. Only a
-  // dialog that shows the wanted account is worth reading in full for its case key.
-  const confirmed = await waitUntil(
-    win,
-    () => {
-      const shown = readShown(parser, win.document);
-      if (shown !== undefined && shown?.account !== account) return null;
-      const reading = session.read();
-      if (!reading) return null;
-      if (given(caseKey) && reading.payload.caseKey !== caseKey) return null;
-      return reading.payload.selectedAccount === account ? reading : null;
-    },
-    CONFIRM_WAIT_MS,
-  );
-  return confirmed ? null : retryable(NOT_SELECTED);
-}
-
-function shownIn(reading: PageSnapshot | null): ShownState | null {
-  return reading && { text: reading.currentText, account: reading.payload.selectedAccount };
-}
-
-export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
-  const args = recordOrEmpty<FillArgs>(rawArgs);
+export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<FillSuccess | FailureReply> {
+  // Arguments arrive as JSON from the native side; anything but an object carries none of them.
+  const { japanese, account, caseKey, decision, ownedText } = (rawArgs ?? {}) as FillArgs;
   const core = pageCore(win);
   const parser = pageParser(win);
   if (!core || !parser) return failure("core/parser 未加载");
-
-  const { japanese, caseKey, decision, ownedText } = args;
-  const account = args.account ?? "";
   if (typeof japanese !== "string" || isBlank(japanese)) return failure("缺少日语");
   if (!isTwoDigitAccount(account)) return failure("账号必须是 01–06");
 
   const read = (): PageSnapshot | null => parser.parse(win.document, win.location.href);
+  /** The matching options, null while there are none (so that the wait goes on). */
+  const matching = (): Element[] | null => {
+    const options = core.candidateOptions(win.document, account, parser);
+    return options.length > 0 ? options : null;
+  };
+
+  /** Steps 8 to 11: open the selector when needed, click the one matching option, confirm it. */
+  const chooseAccount = async (selector: HTMLInputElement): Promise<FailureReply | null> => {
+    let options: Element[] | null | undefined = matching();
+    if (!options) {
+      if (selectorDisabled(selector)) return retryable("账号选择框不可用");
+      click(win, selector);
+      options = await waitUntil(win, matching, OPTIONS_WAIT_MS);
+    }
+    if (!options) return retryable("账号选项未展开，请重试 fillDraft");
+    if (options.length > 1) return failure("匹配到多个账号选项，请人工选择。");
+    click(win, options[0] as Element);
+
+    // A switch to another request does not end this wait early: it simply never confirms. Only a
+    // dialog that shows the wanted account is worth reading in full for its case key.
+    const confirmed = await waitUntil(
+      win,
+      () => {
+        if (readShown(parser, win.document)?.account !== account) return null;
+        const reading = read();
+        if (!reading) return null;
+        if (given(caseKey) && reading.payload.caseKey !== caseKey) return null;
+        return reading.payload.selectedAccount === account ? reading : null;
+      },
+      CONFIRM_WAIT_MS,
+    );
+    return confirmed ? null : retryable(NOT_SELECTED);
+  };
+
   const first = read();
   if (!first) return failure("弹窗已关闭");
   const firstKey = first.payload.caseKey;
   if (given(caseKey) && caseKey !== firstKey) return failure(REASON_CHANGED);
 
   if (given(decision)) {
-    const verdict = { caseKey: given(caseKey) ? caseKey : firstKey, decision, japanese, account };
-    const gate = core.canFill(readingForGate(first), verdict, ownedText ?? "", false);
+    // The verdict's case key: a given one equals the first reading's by now.
+    const gate = core.canFill(
+      readingForGate(first),
+      { caseKey: firstKey, decision, japanese, account },
+      ownedText ?? "",
+      false,
+    );
+    // The core's gate gives its reason with every refusal.
+    const reason = gate.reason as string;
     if (!gate.ok) {
-      const reason = gate.reason ?? REASON_MANUAL;
       return reason === REASON_PARTIAL_READING ? partialReadingReply(parser, first) : failure(reason);
     }
   }
@@ -142,7 +122,7 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
   const selector = first.controls.accountInput;
   if (!selector) return failure("找不到账号选择框");
   if (first.payload.selectedAccount !== account) {
-    const refusal = await chooseAccount({ win, core, parser, account, caseKey, read }, selector);
+    const refusal = await chooseAccount(selector);
     if (refusal) return refusal;
   }
 
@@ -159,11 +139,10 @@ export async function fillDraft(win: Window, rawArgs?: unknown): Promise<FillSuc
   if (!isBlank(before.currentText) && before.currentText !== japanese) return failure(REASON_HUMAN_TEXT);
 
   core.setTextareaValue(before.controls.field, japanese, win);
-  await pageReactions();
+  for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
 
   // The check after writing needs the text and the account only, not the whole case.
-  const shown = readShown(parser, win.document);
-  const after = shown === undefined ? shownIn(read()) : shown;
+  const after = readShown(parser, win.document);
   if (!after || after.text !== japanese || after.account !== account) {
     return failure("页面未保留完整填写结果。");
   }

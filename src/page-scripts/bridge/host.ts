@@ -9,13 +9,12 @@ export interface MobileHost {
 }
 
 /** The page's host API; nothing here asks for a job action or any submit, claim or reject. */
-export function createHost(channel: NativeChannel): MobileHost {
-  const { nativeCall } = channel;
+export function createHost(nativeCall: NativeChannel["nativeCall"]): MobileHost {
   return {
     createJob: (payload) => nativeCall("submitJob", payload),
     getJob: (id) => nativeCall("getJob", { id }),
     cancelJob: (id) => nativeCall("cancelJob", { id }),
-    getConnectionState: () => nativeCall("getConnectionState", {}),
+    getConnectionState: () => nativeCall("getConnectionState"), // sent as an empty object
     publishPanel: (data) =>
       nativeCall("publishPanel", data).then(
         () => undefined,

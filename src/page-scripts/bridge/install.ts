@@ -9,15 +9,21 @@ import { parseCase } from "./parse-case";
 export const BRIDGE_READY_LINE =
   "[KestovaMobile] bridge ready · semi-auto only · no auto-submit · contract 1.2.9";
 
-export function installBridge(pageWindow: Window): boolean {
-  const win = pageWindow as Window & Record<string, unknown>;
+/** The page globals the bridge sets. */
+interface BridgeGlobals {
+  KestovaMobileHost?: unknown;
+  KestovaMobileBridgeReceive?: unknown;
+  KestovaMobilePage?: unknown;
+}
+
+export function installBridge(win: Window & typeof globalThis & BridgeGlobals): boolean {
   if (win.KestovaMobileHost) return false;
-  const channel = createNativeChannel(pageWindow);
-  win.KestovaMobileHost = createHost(channel);
-  win.KestovaMobileBridgeReceive = (message: unknown): void => channel.receive(message);
+  const channel = createNativeChannel(win);
+  win.KestovaMobileHost = createHost(channel.nativeCall);
+  win.KestovaMobileBridgeReceive = channel.receive;
   win.KestovaMobilePage = {
-    parseCase: () => parseCase(pageWindow),
-    fillDraft: (args?: unknown) => fillDraft(pageWindow, args),
+    parseCase: () => parseCase(win),
+    fillDraft: (args?: unknown) => fillDraft(win, args),
   };
   console.info(BRIDGE_READY_LINE);
   return true;

@@ -4,7 +4,7 @@
 // KestovaMobileBridgeReceive.
 
 import { makeCallId } from "./call-id";
-import { isForbidden } from "./forbidden";
+import { FORBIDDEN } from "./forbidden";
 
 export const CALL_TIMEOUT_MS = 120000;
 export const REGISTRY_NAME = "__kestovaBridgeCallbacks";
@@ -15,6 +15,14 @@ interface PendingCall {
 }
 
 type Registry = Record<string, PendingCall>;
+
+interface CallTransport {
+  call(method: string, text: string): unknown;
+}
+
+interface PostedTransport {
+  postMessage(text: string): unknown;
+}
 
 interface BridgeWindow {
   KestovaNative?: { call?: unknown };
@@ -35,13 +43,10 @@ function parseAnswer(answer: unknown): unknown {
   }
 }
 
-function registryOf(win: BridgeWindow, create: boolean): Registry | undefined {
+/** The page's registry of pending calls, when it holds one. */
+function registryOf(win: BridgeWindow): Registry | undefined {
   const existing = win.__kestovaBridgeCallbacks;
-  if (existing !== null && typeof existing === "object") return existing;
-  if (!create) return undefined;
-  const registry: Registry = {};
-  win.__kestovaBridgeCallbacks = registry;
-  return registry;
+  return existing !== null && typeof existing === "object" ? existing : undefined;
 }
 
 export interface NativeChannel {
@@ -49,26 +54,21 @@ export interface NativeChannel {
   receive(message: unknown): void;
 }
 
-export function createNativeChannel(pageWindow: Window): NativeChannel {
-  const win = pageWindow as Window & BridgeWindow;
-
-  function postCall(method: string, payload: unknown): Promise<unknown> {
-    const bridge = win.KestovaAndroidBridge as { postMessage(text: string): unknown };
+export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
+  function postCall(bridge: PostedTransport, method: string, payload: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const registry = registryOf(win, true) as Registry;
+      const registry = registryOf(win) ?? (win.__kestovaBridgeCallbacks = {});
       const id = makeCallId(win, (candidate) => hasOwn(registry, candidate));
+      let timer = 0; // no time-out yet: clearing id 0 clears nothing
+      // A reply that comes first clears the time-out along with its entry.
+      const settle =
+        <A>(end: (value: A) => void) =>
+        (value: A): void => {
+          win.clearTimeout(timer);
+          end(value);
+        };
+      const entry: PendingCall = { resolve: settle(resolve), reject: settle(reject) };
       // Registered before posting: a native side may answer while postMessage is still running.
-      const timer: { id?: number } = {};
-      const entry: PendingCall = {
-        resolve(value) {
-          win.clearTimeout(timer.id);
-          resolve(value);
-        },
-        reject(error) {
-          win.clearTimeout(timer.id);
-          reject(error);
-        },
-      };
       registry[id] = entry;
       try {
         bridge.postMessage(JSON.stringify({ id, method, payload }));
@@ -78,10 +78,9 @@ export function createNativeChannel(pageWindow: Window): NativeChannel {
         return;
       }
       if (registry[id] !== entry) return; // answered while posting
-      // A reply that comes first clears this timer along with its entry.
-      timer.id = win.setTimeout(() => {
-        const current = registryOf(win, false);
-        if (!current || current[id] !== entry) return;
+      timer = win.setTimeout(() => {
+        const current = registryOf(win);
+        if (current?.[id] !== entry) return;
         delete current[id];
         reject(new Error(`Bridge 超时：${method}`));
       }, CALL_TIMEOUT_MS);
@@ -89,17 +88,19 @@ export function createNativeChannel(pageWindow: Window): NativeChannel {
   }
 
   function nativeCall(method: string, payload?: unknown): Promise<unknown> {
-    if (isForbidden(method)) return Promise.reject(new Error(`安全边界：禁止 ${method}`));
+    if (FORBIDDEN.includes(method)) return Promise.reject(new Error(`安全边界：禁止 ${method}`));
     const body = payload ?? {};
     const native = win.KestovaNative;
     if (native && typeof native.call === "function") {
-      const transport = native as { call(method: string, text: string): unknown };
-      return new Promise<unknown>((resolve) => resolve(transport.call(method, JSON.stringify(body)))).then(
-        parseAnswer,
-      );
+      // A raised error and a refused promise alike fail the call.
+      return new Promise<unknown>((resolve) =>
+        resolve((native as CallTransport).call(method, JSON.stringify(body))),
+      ).then(parseAnswer);
     }
     const posted = win.KestovaAndroidBridge;
-    if (posted && typeof posted.postMessage === "function") return postCall(method, body);
+    if (posted && typeof posted.postMessage === "function") {
+      return postCall(posted as PostedTransport, method, body);
+    }
     return Promise.reject(new Error("原生 Bridge 未注入（开发期 stub）。"));
   }
 
@@ -107,7 +108,7 @@ export function createNativeChannel(pageWindow: Window): NativeChannel {
     try {
       const reply = (typeof message === "string" ? JSON.parse(message) : message) as Record<string, unknown>;
       const id = reply.id;
-      const registry = registryOf(win, false);
+      const registry = registryOf(win);
       if (typeof id !== "string" || !registry || !hasOwn(registry, id)) return;
       const entry = registry[id] as PendingCall;
       delete registry[id];

@@ -4,9 +4,8 @@ import type { CoreApi, ParserApi } from "../fill/types";
 
 function lookup<T>(win: Window, name: string): T | undefined {
   const value = (win as unknown as Record<string, unknown>)[name];
-  return (typeof value === "object" || typeof value === "function") && value !== null
-    ? (value as T)
-    : undefined;
+  // Object(value) is the value itself exactly for objects and functions, never for null or a primitive.
+  return Object(value) === value ? (value as T) : undefined;
 }
 
 export function pageParser(win: Window): ParserApi | undefined {

@@ -22,13 +22,11 @@ export function readingForGate(reading: PageSnapshot): PageSnapshot {
   return { ...reading, payload: { ...payload, evidence: { ...payload.evidence, missingFields: [] } } };
 }
 
-type LabellingParser = ParserApi & { missingFieldLabels?: (fields: unknown) => unknown };
-
 /** The gate's refusal for an incomplete reading, naming what the page lacked. */
 export function partialReadingReply(parser: ParserApi, reading: PageSnapshot): FailureReply {
-  const missing = missingFields(reading);
-  const fields = Array.isArray(missing) ? missing.map(String) : [];
-  const label = (parser as LabellingParser).missingFieldLabels;
-  const labels = typeof label === "function" ? label(fields) : fields.join("、");
-  return { ok: false, error: REASON_PARTIAL_READING, missingLabels: String(labels) };
+  return {
+    ok: false,
+    error: REASON_PARTIAL_READING,
+    missingLabels: parser.missingFieldLabels(missingFields(reading)),
+  };
 }

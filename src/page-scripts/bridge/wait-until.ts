@@ -16,21 +16,8 @@ const WATCHED: MutationObserverInit = {
   characterData: true,
 };
 
-/** Calls `onChange` after each batch of changes to the page's document; null without an observer. */
-function watchDocument(win: Window, onChange: () => void): MutationObserver | null {
-  const PageObserver = (win as Window & typeof globalThis).MutationObserver;
-  if (typeof PageObserver !== "function") return null;
-  try {
-    const observer = new PageObserver(onChange);
-    observer.observe(win.document, WATCHED);
-    return observer;
-  } catch {
-    return null;
-  }
-}
-
 export function waitUntil<T>(
-  win: Window,
+  win: Window & typeof globalThis,
   predicate: () => T | Falsy,
   timeoutMs: number = DEFAULT_WAIT_MS,
   intervalMs: number = DEFAULT_INTERVAL_MS,
@@ -38,28 +25,32 @@ export function waitUntil<T>(
   const start = win.performance.now();
   return new Promise((resolve) => {
     let done = false;
-    let timer: ReturnType<Window["setTimeout"]> | undefined;
+    let timer = 0;
     let observer: MutationObserver | null = null;
-    const finish = (value: T | undefined): void => {
-      done = true;
-      observer?.disconnect();
-      if (timer !== undefined) win.clearTimeout(timer);
-      resolve(value);
-    };
     /** One check; only the polling chain schedules the next one. */
     const check = (polling: boolean): void => {
       if (done) return;
-      let value: T | Falsy = undefined;
+      let value: T | Falsy | undefined;
       try {
         value = predicate();
       } catch {
-        value = undefined;
+        // A predicate that raises has found nothing this time.
       }
-      if (value) finish(value);
-      else if (win.performance.now() - start >= timeoutMs) finish(undefined);
-      else if (polling) timer = win.setTimeout(() => check(true), intervalMs);
+      if (value || win.performance.now() - start >= timeoutMs) {
+        done = true;
+        observer?.disconnect();
+        win.clearTimeout(timer);
+        resolve(value || undefined);
+      } else if (polling) timer = win.setTimeout(() => check(true), intervalMs);
     };
     check(true);
-    if (!done) observer = watchDocument(win, () => check(false));
+    if (done) return;
+    try {
+      // Raises as well when the page has no observer type at all; the polling goes on alone then.
+      observer = new win.MutationObserver(() => check(false));
+      observer.observe(win.document, WATCHED);
+    } catch {
+      observer = null;
+    }
   });
 }

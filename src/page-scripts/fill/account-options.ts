@@ -5,13 +5,11 @@ const OPTION_SELECTOR = "[role='option'],.el-select-dropdown__item";
 
 /** Visible, enabled options that stand for the wanted account, in document order. */
 export function candidateOptions(document: Document, wantedAccount: string, parser: ParserApi): Element[] {
-  const kept: Element[] = [];
-  for (const option of Array.from(document.querySelectorAll(OPTION_SELECTOR))) {
-    if (!parser.isVisible(option)) continue;
-    if (option.classList.contains("is-disabled")) continue;
-    if (option.getAttribute("aria-disabled") === "true") continue;
-    if (parser.accountNumber(parser.text(option)) !== wantedAccount) continue;
-    kept.push(option);
-  }
-  return kept;
+  return [...document.querySelectorAll(OPTION_SELECTOR)].filter(
+    (option) =>
+      parser.isVisible(option) &&
+      !option.classList.contains("is-disabled") &&
+      option.getAttribute("aria-disabled") !== "true" &&
+      parser.accountNumber(parser.text(option)) === wantedAccount,
+  );
 }

@@ -5,8 +5,7 @@
 import { isBlank, isTwoDigitAccount } from "./account";
 import { hasForeignBinding } from "./foreign-binding";
 import { hasTemplateField } from "./template-fields";
-import type { CasePayload, FillVerdict, GateAnswer, RelatedRecord } from "./types";
-import { stringOrEmpty } from "../../common/unknown-values";
+import type { CasePayload, FillVerdict, GateAnswer } from "./types";
 
 export const REASON_CHANGED = "当前留言已变化，本次结果作废。";
 export const REASON_REJECT = "建议拒绝，请人工处理。";
@@ -17,10 +16,6 @@ export const REASON_PARTIAL_READING = "页面资料读取不完整，未自动�
 export const REASON_TEMPLATE = "译文含未替换字段，未自动填写。";
 export const MAX_JAPANESE_LENGTH = 20000;
 
-export function foreignAccountReason(account: string): string {
-  return `账号 ${account} 已被同商品其他会员使用，请人工核对。`;
-}
-
 function refuse(reason: string): GateAnswer {
   return { ok: false, reason };
 }
@@ -30,38 +25,31 @@ interface SnapshotLike {
   currentText?: unknown;
 }
 
+// Every argument comes unchecked from the caller; the types only name what is read.
 export function canFill(
-  snapshot: unknown,
-  result: unknown,
+  snap?: SnapshotLike | null,
+  verdict?: FillVerdict | null,
   ownedText?: unknown,
   touched?: unknown,
 ): GateAnswer {
-  const snap = (snapshot ?? null) as SnapshotLike | null;
-  const verdict = (result ?? null) as FillVerdict | null;
   const payload = snap && typeof snap === "object" ? snap.payload : undefined;
   if (!payload || !verdict || typeof verdict !== "object" || verdict.caseKey !== payload.caseKey) {
     return refuse(REASON_CHANGED);
   }
 
-  const { decision, japanese } = verdict;
-  const japaneseText = typeof japanese === "string" ? japanese : null;
-  const fillableReject = decision === "reject" && japaneseText !== null && !isBlank(japaneseText);
-  if (decision !== "approve" && !fillableReject) {
+  const { decision, japanese, account } = verdict;
+  const hasText = typeof japanese === "string" && !isBlank(japanese);
+  if (decision !== "approve" && !(decision === "reject" && hasText)) {
     return refuse(decision === "reject" ? REASON_REJECT : REASON_MANUAL);
   }
 
-  const account = verdict.account ?? "";
-  if (
-    japaneseText === null ||
-    isBlank(japaneseText) ||
-    japaneseText.length > MAX_JAPANESE_LENGTH ||
-    !isTwoDigitAccount(account)
-  ) {
+  if (!hasText || japanese.length > MAX_JAPANESE_LENGTH || !isTwoDigitAccount(account)) {
     return refuse(REASON_INCOMPLETE);
   }
 
-  const currentText = stringOrEmpty(snap?.currentText);
-  if (touched || (!isBlank(currentText) && currentText !== stringOrEmpty(ownedText))) {
+  // Text that is no text counts as an empty text area; what the assistant wrote itself is no human's.
+  const currentText = (snap as SnapshotLike).currentText;
+  if (touched || (typeof currentText === "string" && !isBlank(currentText) && currentText !== ownedText)) {
     return refuse(REASON_HUMAN_TEXT);
   }
 
@@ -69,11 +57,10 @@ export function canFill(
   const missing = payload.evidence?.missingFields;
   if (!Array.isArray(missing) || missing.length > 0) return refuse(REASON_PARTIAL_READING);
 
-  const records: RelatedRecord[] = Array.isArray(payload.relatedRecords) ? payload.relatedRecords : [];
-  if (hasForeignBinding(records, { memberId: payload.memberId, mid: payload.mid, account })) {
-    return refuse(foreignAccountReason(account));
+  if (hasForeignBinding(payload, account)) {
+    return refuse(`账号 ${account} 已被同商品其他会员使用，请人工核对。`);
   }
 
-  if (hasTemplateField(japaneseText)) return refuse(REASON_TEMPLATE);
+  if (hasTemplateField(japanese)) return refuse(REASON_TEMPLATE);
   return { ok: true };
 }

@@ -1,37 +1,17 @@
 // Unreplaced template fields in a translation: "{…}" with at least one character inside, or "["
-// directly followed by 用户 / 价格 / 商品 / URL and later "]". One pass each, so that a long text full
-// of unmatched brackets costs linear time instead of a regular expression's backtracking.
+// directly followed by 用户 / 价格 / 商品 / URL and later "]". A field exists exactly when the
+// earliest such opening has a closing anywhere after it, so one search for the opening and one for
+// the closing decide it: linear time, where a single regular expression for the whole field would
+// backtrack quadratically over a long text full of unmatched openings.
 
-const BRACKET_TAGS = ["用户", "价格", "商品", "URL"];
+const BRACE_OPENING = /\{[^}]/;
+const BRACKET_OPENING = /\[(?:用户|价格|商品|URL)/;
 
-function hasBraceField(text: string): boolean {
-  // The earliest "{" since the last "}" leaves the widest gap before the next "}".
-  let open = -1;
-  for (let i = 0; i < text.length; i += 1) {
-    const ch = text.charCodeAt(i);
-    if (ch === 0x7b) {
-      if (open < 0) open = i;
-    } else if (ch === 0x7d) {
-      if (open >= 0 && i - open >= 2) return true;
-      open = -1;
-    }
-  }
-  return false;
-}
-
-function hasBracketField(text: string): boolean {
-  let pending = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const ch = text.charCodeAt(i);
-    if (ch === 0x5b) {
-      if (!pending && BRACKET_TAGS.some((tag) => text.startsWith(tag, i + 1))) pending = true;
-    } else if (ch === 0x5d) {
-      if (pending) return true;
-    }
-  }
-  return false;
+function closedAfter(text: string, opening: RegExp, closing: string): boolean {
+  const at = text.search(opening);
+  return at >= 0 && text.includes(closing, at + 2);
 }
 
 export function hasTemplateField(text: string): boolean {
-  return hasBraceField(text) || hasBracketField(text);
+  return closedAfter(text, BRACE_OPENING, "}") || closedAfter(text, BRACKET_OPENING, "]");
 }

@@ -31,6 +31,10 @@ export interface ParserApi {
   text(element: unknown): string;
   accountNumber(value: unknown): string | null;
   parse(document: Document, pageUrl: string, options?: unknown): PageSnapshot | null;
+  /** The open editable dialog's controls, found as a full reading finds them, without the reading. */
+  findEditableDialog(document: Document): PageControls | null;
+  /** The fields' labels for the user, joined with "、". */
+  missingFieldLabels(fields: unknown): string;
 }
 
 /** A verdict as the gate reads it; a ReviewResult serves unchanged. */

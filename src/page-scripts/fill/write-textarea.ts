@@ -4,18 +4,16 @@
 export const UNSUPPORTED_FIELD_MESSAGE = "当前输入框类型不支持自动填写。";
 
 type PageWindow = Window & typeof globalThis;
+type ValueSetter = (this: HTMLTextAreaElement, value: string) => void;
 
-export function setTextareaValue(field: HTMLTextAreaElement, value: string, windowObject: Window): void {
-  const win = windowObject as PageWindow;
+export function setTextareaValue(field: HTMLTextAreaElement, value: string, win: PageWindow): void {
   const prototype = win?.HTMLTextAreaElement?.prototype;
-  const setter = prototype ? Object.getOwnPropertyDescriptor(prototype, "value")?.set : undefined;
-  if (typeof setter !== "function") throw new Error(UNSUPPORTED_FIELD_MESSAGE);
+  const setter = prototype && Object.getOwnPropertyDescriptor(prototype, "value")?.set;
   try {
-    setter.call(field, value);
+    // Raises when the window has no such setter, and when the field is no text area of this window.
+    (setter as ValueSetter).call(field, value);
   } catch {
-    // Not a text area of this window: the setter refuses it.
     throw new Error(UNSUPPORTED_FIELD_MESSAGE);
   }
-  field.dispatchEvent(new win.Event("input", { bubbles: true }));
-  field.dispatchEvent(new win.Event("change", { bubbles: true }));
+  for (const type of ["input", "change"]) field.dispatchEvent(new win.Event(type, { bubbles: true }));
 }

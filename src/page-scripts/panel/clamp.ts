@@ -2,9 +2,8 @@ export const GAP = 8;
 export const DEFAULT_TOP = 76;
 export const DEFAULT_RIGHT = 20;
 
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
+/** A number that is neither NaN nor infinite; a text never is (unlike the global isFinite). */
+export const isFiniteNumber = Number.isFinite as (value: unknown) => value is number;
 
 /** The nearest place that keeps a panel of this size at least GAP from every viewport edge. */
 export function clamp(

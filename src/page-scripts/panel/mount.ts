@@ -25,14 +25,6 @@ export interface MountedPanel {
   destroy(): void;
 }
 
-interface Drag {
-  pointerId: number;
-  offsetX: number;
-  offsetY: number;
-  startLeft: number;
-  startTop: number;
-}
-
 interface Place {
   left: number;
   top: number;
@@ -45,53 +37,56 @@ const ARROWS: Record<string, [number, number]> = {
   ArrowDown: [0, 1],
 };
 
-const COLLAPSE_LOOK = {
-  collapsed: { text: "展开", expanded: "false", title: "展开助手面板" },
-  expanded: { text: "收起", expanded: "true", title: "收起面板，审核仍会继续" },
-};
+/** The panel box, the handle, the body, the collapse and the reset button, looked up in this order. */
+const PARTS = [".panel", "#panelHandle", "#panelBody", "#panelCollapse", "#panelReset"];
 
-function required<T extends Element>(root: ParentNode, selector: string): T {
-  const element = root.querySelector<T>(selector);
-  if (!element) throw new Error(`助手面板缺少元素：${selector}`);
-  return element;
+/** The panel handles this event alone: no default action, no further travel. */
+function keepEvent(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
 }
 
 export function mount({ host, shadow, storage, window: win }: MountOptions): MountedPanel {
-  const panel = required<HTMLElement>(shadow, ".panel");
-  const handle = required<HTMLElement>(shadow, "#panelHandle");
-  const body = required<HTMLElement>(shadow, "#panelBody");
-  const collapseButton = required<HTMLElement>(shadow, "#panelCollapse");
-  const resetButton = required<HTMLElement>(shadow, "#panelReset");
+  const [panel, handle, body, collapseButton, resetButton] = PARTS.map((selector) => {
+    const element = shadow.querySelector<HTMLElement>(selector);
+    if (!element) throw new Error(`助手面板缺少元素：${selector}`);
+    return element;
+  }) as [HTMLElement, HTMLElement, HTMLElement, HTMLElement, HTMLElement];
 
   let collapsed = false;
-  let drag: Drag | null = null;
+  /** The host's box when the running drag began; null while no drag runs. */
+  let dragStart: DOMRect | null = null;
+  let dragPointer = 0;
+  // Where the dragging pointer holds the host, from its top-left corner.
+  let grabX = 0;
+  let grabY = 0;
   let interacted = false;
   let destroyed = false;
   let position: Place | null = null;
   let frame: number | null = null;
   let saveQueue: Promise<unknown> = Promise.resolve();
   const listeners: Array<() => void> = [];
-  let observer: ResizeObserver | null = null;
   const bodyDisplay = body.style.display;
+  const box = (): DOMRect => host.getBoundingClientRect();
 
   function place(left: unknown, top: unknown): void {
-    const box = host.getBoundingClientRect();
-    const next = clamp(left, top, box.width, box.height, win.innerWidth, win.innerHeight);
-    position = next;
-    host.style.left = `${next.left}px`;
-    host.style.top = `${next.top}px`;
-    host.style.right = "auto";
-    host.style.bottom = "auto";
+    const { width, height } = box();
+    position = clamp(left, top, width, height, win.innerWidth, win.innerHeight);
+    Object.assign(host.style, {
+      left: `${position.left}px`,
+      top: `${position.top}px`,
+      right: "auto",
+      bottom: "auto",
+    });
   }
 
   function placeDefault(): void {
-    const box = host.getBoundingClientRect();
-    place(win.innerWidth - box.width - DEFAULT_RIGHT, DEFAULT_TOP);
+    place(win.innerWidth - box().width - DEFAULT_RIGHT, DEFAULT_TOP);
   }
 
   function save(): void {
     if (!position) return;
-    const layout = { version: 1, left: position.left, top: position.top, collapsed };
+    const layout = { version: 1, ...position, collapsed };
     // Writes run one after another in the order of the saves; a failed one only loses itself.
     saveQueue = saveQueue.then(() => storage.set({ [KEY]: layout })).catch(() => undefined);
   }
@@ -100,21 +95,20 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
     collapsed = value;
     body.style.display = value ? "none" : bodyDisplay;
     panel.classList.toggle("collapsed", value);
-    const look = value ? COLLAPSE_LOOK.collapsed : COLLAPSE_LOOK.expanded;
-    collapseButton.textContent = look.text;
-    collapseButton.setAttribute("aria-expanded", look.expanded);
-    collapseButton.title = look.title;
+    collapseButton.textContent = value ? "展开" : "收起";
+    collapseButton.setAttribute("aria-expanded", String(!value));
+    collapseButton.title = value ? "展开助手面板" : "收起面板，审核仍会继续";
   }
 
-  function finish(event: PointerEvent | undefined, cancel: boolean): void {
-    if (!drag) return;
-    if (event && event.pointerId !== drag.pointerId) return;
-    const ended = drag;
-    drag = null;
+  /** Ends the running drag (only the drag's own pointer, when an event is given) and saves. */
+  function finish(cancel = false, event?: PointerEvent): void {
+    const start = dragStart;
+    if (!start || (event && event.pointerId !== dragPointer)) return;
+    dragStart = null;
     handle.classList.remove("dragging");
-    if (cancel) place(ended.startLeft, ended.startTop);
+    if (cancel) place(start.left, start.top);
     try {
-      if (handle.hasPointerCapture(ended.pointerId)) handle.releasePointerCapture(ended.pointerId);
+      if (handle.hasPointerCapture(dragPointer)) handle.releasePointerCapture(dragPointer);
     } catch {
       // The pointer may already be gone; the drag has ended either way.
     }
@@ -125,85 +119,78 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
     if (frame !== null || destroyed) return;
     frame = win.requestAnimationFrame(() => {
       frame = null;
-      if (destroyed || !host.isConnected || host.getBoundingClientRect().width === 0) return;
+      if (destroyed || !host.isConnected || box().width === 0) return;
       if (position) place(position.left, position.top);
       else placeDefault();
     });
   }
 
   function listen<E extends Event>(target: EventTarget, type: string, handler: (event: E) => void): void {
-    const wrapped = handler as EventListener;
-    target.addEventListener(type, wrapped);
-    listeners.push(() => target.removeEventListener(type, wrapped));
+    target.addEventListener(type, handler as EventListener);
+    listeners.push(() => target.removeEventListener(type, handler as EventListener));
+  }
+
+  /** A button's action: it counts as the user's, ends any drag first and is saved after. */
+  function onClick(button: HTMLElement, action: () => void): void {
+    listen(button, "click", () => {
+      interacted = true;
+      finish();
+      action();
+      save();
+    });
   }
 
   listen<PointerEvent>(handle, "pointerdown", (event) => {
-    if (event.button !== 0 || event.isPrimary === false || drag) return;
+    if (event.button !== 0 || event.isPrimary === false || dragStart) return;
     interacted = true;
-    const box = host.getBoundingClientRect();
-    drag = {
-      pointerId: event.pointerId,
-      offsetX: event.clientX - box.left,
-      offsetY: event.clientY - box.top,
-      startLeft: box.left,
-      startTop: box.top,
-    };
+    dragStart = box();
+    dragPointer = event.pointerId;
+    grabX = event.clientX - dragStart.left;
+    grabY = event.clientY - dragStart.top;
     handle.classList.add("dragging");
     try {
-      handle.setPointerCapture(event.pointerId);
+      handle.setPointerCapture(dragPointer);
     } catch {
       // Without capture the window's move events still drive the drag.
     }
-    event.preventDefault();
-    event.stopPropagation();
+    keepEvent(event);
   });
   listen<PointerEvent>(win, "pointermove", (event) => {
-    if (!drag || event.pointerId !== drag.pointerId) return;
-    place(event.clientX - drag.offsetX, event.clientY - drag.offsetY);
+    if (!dragStart || event.pointerId !== dragPointer) return;
+    place(event.clientX - grabX, event.clientY - grabY);
     event.preventDefault();
   });
-  listen<PointerEvent>(win, "pointerup", (event) => finish(event, false));
-  listen<PointerEvent>(win, "pointercancel", (event) => finish(event, true));
-  listen<PointerEvent>(handle, "lostpointercapture", (event) => finish(event, false));
-  listen(win, "blur", () => finish(undefined, false));
+  listen<PointerEvent>(win, "pointerup", (event) => finish(false, event));
+  listen<PointerEvent>(win, "pointercancel", (event) => finish(true, event));
+  listen<PointerEvent>(handle, "lostpointercapture", (event) => finish(false, event));
+  listen(win, "blur", () => finish());
   listen<KeyboardEvent>(handle, "keydown", (event) => {
-    if (event.key === "Escape" && drag) {
-      finish(undefined, true);
+    if (event.key === "Escape" && dragStart) {
+      finish(true);
       event.preventDefault();
       return;
     }
     const arrow = ARROWS[event.key];
     if (!arrow || event.ctrlKey || event.metaKey || event.altKey) return;
-    event.preventDefault();
-    event.stopPropagation();
+    keepEvent(event);
     interacted = true;
     const step = event.shiftKey ? KEY_STEP_SHIFT : KEY_STEP;
-    const box = host.getBoundingClientRect();
-    place(box.left + arrow[0] * step, box.top + arrow[1] * step);
+    const { left, top } = box();
+    place(left + arrow[0] * step, top + arrow[1] * step);
     save();
   });
-  listen(collapseButton, "click", () => {
-    interacted = true;
-    finish(undefined, false);
+  onClick(collapseButton, () => {
     setCollapsed(!collapsed);
-    const box = host.getBoundingClientRect();
-    const at = position ?? { left: box.left, top: box.top };
-    place(at.left, at.top);
-    save();
+    // Placed again with its new size, where it was (where it stands when never placed).
+    const { left, top } = position ?? box();
+    place(left, top);
   });
-  listen(resetButton, "click", () => {
-    interacted = true;
-    finish(undefined, false);
-    placeDefault();
-    save();
-  });
-  listen(win, "resize", () => fit());
+  onClick(resetButton, placeDefault);
+  listen(win, "resize", fit);
 
   const Observer = (win as Window & typeof globalThis).ResizeObserver;
-  if (typeof Observer === "function") {
-    observer = new Observer(() => fit());
-    observer.observe(panel);
-  }
+  const observer = typeof Observer === "function" ? new Observer(fit) : null;
+  observer?.observe(panel);
 
   placeDefault();
 
@@ -214,7 +201,7 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
       if (destroyed || interacted) return;
       const stored = (values as Record<string, unknown> | null | undefined)?.[KEY] as
         { version?: unknown; left?: unknown; top?: unknown; collapsed?: unknown } | null | undefined;
-      if (!stored || typeof stored !== "object" || stored.version !== 1) return;
+      if (typeof stored !== "object" || stored?.version !== 1) return;
       if (!isFiniteNumber(stored.left) || !isFiniteNumber(stored.top)) return;
       setCollapsed(stored.collapsed === true);
       place(stored.left, stored.top);
@@ -223,13 +210,11 @@ export function mount({ host, shadow, storage, window: win }: MountOptions): Mou
 
   function destroy(): void {
     if (destroyed) return;
-    finish(undefined, false);
+    finish();
     destroyed = true;
     for (const remove of listeners.splice(0)) remove();
     observer?.disconnect();
-    observer = null;
     if (frame !== null) win.cancelAnimationFrame(frame);
-    frame = null;
   }
 
   return { ready, destroy };
