@@ -7,7 +7,7 @@ export type VisibleTest = (element: unknown) => boolean;
 export type ElementTest = (element: Element) => boolean;
 
 export function isElement(node: unknown): node is Element {
-  return typeof node === "object" && node !== null && (node as Node).nodeType === 1;
+  return typeof node === "object" && (node as Node | null)?.nodeType === 1;
 }
 
 /**
