@@ -10,28 +10,34 @@ export function isElement(node: unknown): node is Element {
   return typeof node === "object" && (node as Node | null)?.nodeType === 1;
 }
 
+/** Whether `test` holds for the element or one of its ancestors, tried from the element up. */
+function anyUp(element: Element, test: ElementTest): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) if (test(node)) return true;
+  return false;
+}
+
 /**
- * Whether `test` holds for the element or one of its ancestors, tried from the element up to the
- * first that passes. With a memo each element on the way is answered once: the walk stops at the
- * first ancestor already known and leaves the answer with every element it passed.
+ * `anyUp` remembered in `memo`: walked up to the first ancestor already known, then tested from the
+ * top down, so each element is tested once and none below one that passes (a hidden subtree's
+ * computed styles are dear to read).
  */
-export function upTheTree(test: ElementTest, memo?: WeakMap<Element, boolean>): ElementTest {
+export function upTheTree(test: ElementTest, memo: WeakMap<Element, boolean>): ElementTest {
   return (element) => {
     const path: Element[] = [];
     let found = false;
     for (let node: Element | null = element; node; node = node.parentElement) {
-      const remembered = memo?.get(node);
+      const remembered = memo.get(node);
       if (remembered !== undefined) {
         found = remembered;
         break;
       }
       path.push(node);
-      if (test(node)) {
-        found = true;
-        break;
-      }
     }
-    if (memo) for (const node of path) memo.set(node, found);
+    for (let i = path.length - 1; i >= 0; i--) {
+      const node = path[i] as Element;
+      found = found || test(node);
+      memo.set(node, found);
+    }
     return found;
   };
 }
@@ -50,7 +56,7 @@ function isMarkedOrHidden(element: Element): boolean {
     return element.closest(SELECTORS.markedOrHidden) !== null;
   } catch {
     // no usable closest: the same rule, element by element
-    return upTheTree(ownMarkOrHidden)(element);
+    return anyUp(element, ownMarkOrHidden);
   }
 }
 
@@ -85,7 +91,7 @@ export function visibleWith(
 
 /** The visibility test: assistant marks, hidden attributes, display/visibility up the tree, layout boxes. */
 export function isVisible(element: unknown): boolean {
-  return visibleWith(element, isMarkedOrHidden, upTheTree(hiddenByOwnStyle));
+  return visibleWith(element, isMarkedOrHidden, (node) => anyUp(node, hiddenByOwnStyle));
 }
 
 const HEADINGS = "H1 H2 H3 H4 H5 H6 LABEL";
