@@ -33,8 +33,7 @@ export function upTheTree(test: ElementTest, memo: WeakMap<Element, boolean>): E
       }
       path.push(node);
     }
-    for (let i = path.length - 1; i >= 0; i--) {
-      const node = path[i] as Element;
+    for (const node of path.reverse()) {
       found = found || test(node);
       memo.set(node, found);
     }
@@ -63,6 +62,8 @@ function isMarkedOrHidden(element: Element): boolean {
 /** Whether the element's own computed display or visibility hides it (false when they cannot be read). */
 export function hiddenByOwnStyle(element: Element): boolean {
   try {
+    // No window, no getComputedStyle or no style: it throws into the catch. Both values are read
+    // before either decides, as they always were (a page's own style object may throw on one).
     const style = element.ownerDocument.defaultView!.getComputedStyle(element);
     const display = String(style.display);
     return String(style.visibility) === "hidden" || display === "none";
@@ -74,6 +75,7 @@ export function hiddenByOwnStyle(element: Element): boolean {
 function hasLayoutBox(element: Element): boolean {
   try {
     const rects = element.getClientRects();
+    // Only an empty list means no box; anything else a page hands back counts as laid out.
     return !(typeof rects === "object" && rects?.length === 0);
   } catch {
     return true;
