@@ -99,6 +99,115 @@ describe("text", () => {
   });
 });
 
+describe("what a page can hand the visibility test and text", () => {
+  // The case element's text as laid out, and as loaded (where no rendered text is offered).
+  const RENDERED = "in x\n\nblock";
+  const LOADED = "in x\nblock";
+  // Each case builds an element with one odd page behaviour, then reads it back with both operations.
+  it.each([
+    ["a throwing innerText getter: the loaded text instead", "innerText throws", true, LOADED],
+    ["an innerText that is no string: the loaded text instead", "innerText number", true, LOADED],
+    ["a throwing closest: the ancestors' aria-hidden still counts", "closest throws", false, RENDERED],
+    ["closest that is no function: the walk instead", "closest missing", false, RENDERED],
+    ["throwing getClientRects: taken as laid out", "rects throw", true, RENDERED],
+    ["getClientRects giving null: taken as laid out", "rects null", true, RENDERED],
+    ["getClientRects giving an empty list-like: no layout box", "rects empty", false, RENDERED],
+    ["getClientRects giving an empty string: taken as laid out", "rects string", true, RENDERED],
+    ["a frame whose getComputedStyle throws: not hidden by style", "style throws", true, ""],
+    ["display none with a throwing visibility getter: not hidden by style", "style half", true, ""],
+    ["a throwing ownerDocument: not hidden by style", "owner throws", true, RENDERED],
+    ["a parsed document without a window: loaded text, no layout", "parsed", false, LOADED],
+  ])("%s", async (_title, name, visible, text) => {
+    const answers = await page.evaluate(async (name) => {
+      const p = (window as unknown as Globals).KestovaAssistantParser;
+      const markup = "in <b>x</b><p>block</p>";
+      const define = (target: object, key: string, descriptor: PropertyDescriptor) =>
+        Object.defineProperty(target, key, { configurable: true, ...descriptor });
+      const inDocument = (doc: Document, wrapper?: string) => {
+        const element = doc.createElement("div");
+        element.innerHTML = markup;
+        if (wrapper) {
+          const outer = doc.createElement("div");
+          outer.setAttribute("aria-hidden", "true");
+          outer.append(element);
+          doc.body.append(outer);
+        } else doc.body.append(element);
+        return element;
+      };
+      const inFrame = async (style: (w: Window) => void) => {
+        const frame = document.createElement("iframe");
+        document.body.append(frame);
+        const doc = frame.contentDocument as Document;
+        const element = inDocument(doc);
+        element.style.visibility = "hidden";
+        style(frame.contentWindow as Window);
+        return element;
+      };
+      const setups: Record<string, () => Element | Promise<Element>> = {
+        "innerText throws": () =>
+          define(inDocument(document), "innerText", {
+            get() {
+              throw new Error("no text");
+            },
+          }) as Element,
+        "innerText number": () => define(inDocument(document), "innerText", { value: 5 }) as Element,
+        "closest throws": () =>
+          define(inDocument(document, "aria-hidden"), "closest", {
+            value() {
+              throw new Error("no closest");
+            },
+          }) as Element,
+        "closest missing": () =>
+          define(inDocument(document, "aria-hidden"), "closest", { value: 1 }) as Element,
+        "rects throw": () =>
+          define(inDocument(document), "getClientRects", {
+            value() {
+              throw new Error("no rects");
+            },
+          }) as Element,
+        "rects null": () => define(inDocument(document), "getClientRects", { value: () => null }) as Element,
+        "rects empty": () =>
+          define(inDocument(document), "getClientRects", { value: () => ({ length: 0 }) }) as Element,
+        "rects string": () => define(inDocument(document), "getClientRects", { value: () => "" }) as Element,
+        "style throws": () =>
+          inFrame((w) =>
+            define(w, "getComputedStyle", {
+              value() {
+                throw new Error("no style");
+              },
+            }),
+          ),
+        "style half": () =>
+          inFrame((w) =>
+            define(w, "getComputedStyle", {
+              value: () => ({
+                display: "none",
+                get visibility() {
+                  throw new Error("no visibility");
+                },
+              }),
+            }),
+          ),
+        "owner throws": () =>
+          define(inDocument(document), "ownerDocument", {
+            get() {
+              throw new Error("no document");
+            },
+          }) as Element,
+        parsed: () => {
+          const doc = new DOMParser().parseFromString(`<div>${markup}</div>`, "text/html");
+          const element = doc.body.firstElementChild as Element;
+          define(element, "innerText", { value: undefined });
+          return element;
+        },
+      };
+      const element = await (setups[name] as () => Element | Promise<Element>)();
+      return [p.isVisible(element), p.text(element)];
+    }, name);
+    expect(answers).toEqual([visible, text]);
+  });
+});
+
 describe("text rules on the published object", () => {
   it("normalize, section and hash give the worked values", async () => {
     const values = await page.evaluate(() => {

@@ -4,108 +4,102 @@ import { isExpandDescription, normalize } from "../shared/text-rules";
 import { SELECTORS } from "./page-facts";
 
 export type VisibleTest = (element: unknown) => boolean;
-
-export interface StyleFacts {
-  hidden: boolean;
-  display: string;
-  visibility: string;
-}
+export type ElementTest = (element: Element) => boolean;
 
 export function isElement(node: unknown): node is Element {
-  return typeof node === "object" && node !== null && (node as Node).nodeType === 1;
+  return typeof node === "object" && (node as Node | null)?.nodeType === 1;
+}
+
+/** Whether `test` holds for the element or one of its ancestors, tried from the element up. */
+function anyUp(element: Element, test: ElementTest): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) if (test(node)) return true;
+  return false;
+}
+
+/**
+ * `anyUp` remembered in `memo`: walked up to the first ancestor already known, then tested from the
+ * top down, so each element is tested once and none below one that passes (a hidden subtree's
+ * computed styles are dear to read).
+ */
+export function upTheTree(test: ElementTest, memo: WeakMap<Element, boolean>): ElementTest {
+  return (element) => {
+    const path: Element[] = [];
+    let found = false;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const remembered = memo.get(node);
+      if (remembered !== undefined) {
+        found = remembered;
+        break;
+      }
+      path.push(node);
+    }
+    for (const node of path.reverse()) {
+      found = found || test(node);
+      memo.set(node, found);
+    }
+    return found;
+  };
+}
+
+function hiddenByAttribute(element: Element): boolean {
+  return element.hasAttribute("hidden") || element.getAttribute("aria-hidden") === "true";
+}
+
+/** The element's own assistant mark or hidden attribute (its ancestors not considered). */
+export function ownMarkOrHidden(element: Element): boolean {
+  return element.hasAttribute("data-kestova-assistant") || hiddenByAttribute(element);
 }
 
 function isMarkedOrHidden(element: Element): boolean {
   try {
-    if (typeof element.closest === "function") return element.closest(SELECTORS.markedOrHidden) !== null;
+    return element.closest(SELECTORS.markedOrHidden) !== null;
   } catch {
-    // fall through to the walk
-  }
-  for (let node: Element | null = element; node; node = node.parentElement) {
-    if (ownMarkOrHidden(node)) return true;
-  }
-  return false;
-}
-
-/** Computed display and visibility, or null when the document model cannot give them. */
-export function readStyle(element: Element): StyleFacts | null {
-  try {
-    const view = element.ownerDocument?.defaultView;
-    if (!view || typeof view.getComputedStyle !== "function") return null;
-    const style = view.getComputedStyle(element);
-    if (!style) return null;
-    const display = String(style.display ?? "");
-    const visibility = String(style.visibility ?? "");
-    return { display, visibility, hidden: display === "none" || visibility === "hidden" };
-  } catch {
-    return null;
+    // no usable closest: the same rule, element by element
+    return anyUp(element, ownMarkOrHidden);
   }
 }
 
-function hasNoLayoutBox(element: Element): boolean {
+/** Whether the element's own computed display or visibility hides it (false when they cannot be read). */
+export function hiddenByOwnStyle(element: Element): boolean {
   try {
-    if (typeof element.getClientRects !== "function") return false;
-    const rects = element.getClientRects();
-    return rects !== null && typeof rects === "object" && rects.length === 0;
+    // No window, no getComputedStyle or no style: it throws into the catch. Both values are read
+    // before either decides, as they always were (a page's own style object may throw on one).
+    const style = element.ownerDocument.defaultView!.getComputedStyle(element);
+    const display = String(style.display);
+    return String(style.visibility) === "hidden" || display === "none";
   } catch {
     return false;
   }
 }
 
-export type StyleOf = (element: Element) => StyleFacts | null;
-export type HiddenByStyle = (element: Element) => boolean;
-
-function hiddenByStyleWalk(element: Element): boolean {
-  for (let node: Element | null = element; node; node = node.parentElement) {
-    if (readStyle(node)?.hidden) return true;
+function hasLayoutBox(element: Element): boolean {
+  try {
+    const rects = element.getClientRects();
+    // Only an empty list means no box; anything else a page hands back counts as laid out.
+    return !(typeof rects === "object" && rects?.length === 0);
+  } catch {
+    return true;
   }
-  return false;
 }
 
-/** The element's own assistant mark or hidden attribute (its ancestors not considered). */
-export function ownMarkOrHidden(element: Element): boolean {
-  return (
-    element.hasAttribute("data-kestova-assistant") ||
-    element.hasAttribute("hidden") ||
-    element.getAttribute("aria-hidden") === "true"
-  );
-}
-
+/** The visibility test, given the two up-the-tree tests (the reading passes remembering ones). */
 export function visibleWith(
   element: unknown,
-  hiddenByStyle: HiddenByStyle,
-  markedOrHidden: (element: Element) => boolean = isMarkedOrHidden,
+  markedOrHidden: ElementTest,
+  hiddenByStyle: ElementTest,
 ): boolean {
-  if (!isElement(element)) return false;
-  if (markedOrHidden(element)) return false;
-  if (hiddenByStyle(element)) return false;
-  return !hasNoLayoutBox(element);
+  return isElement(element) && !markedOrHidden(element) && !hiddenByStyle(element) && hasLayoutBox(element);
 }
 
 /** The visibility test: assistant marks, hidden attributes, display/visibility up the tree, layout boxes. */
 export function isVisible(element: unknown): boolean {
-  return visibleWith(element, hiddenByStyleWalk);
+  return visibleWith(element, isMarkedOrHidden, (node) => anyUp(node, hiddenByOwnStyle));
 }
 
-const BLOCKS = new Set([
-  "DIV",
-  "P",
-  "SECTION",
-  "H1",
-  "H2",
-  "H3",
-  "H4",
-  "H5",
-  "H6",
-  "LI",
-  "TR",
-  "TD",
-  "LABEL",
-  "BR",
-  "ARTICLE",
-]);
-const DESCRIPTION_SKIPPED = new Set(["SCRIPT", "STYLE", "TEMPLATE", "NOSCRIPT", "BUTTON"]);
-const DESCRIPTION_HEADINGS = new Set(["H1", "H2", "H3", "H4", "H5", "H6", "LABEL"]);
+const HEADINGS = "H1 H2 H3 H4 H5 H6 LABEL";
+const BLOCKS = new Set(`DIV P SECTION LI TR TD BR ARTICLE ${HEADINGS}`.split(" "));
+const DESCRIPTION_SKIPPED = new Set("SCRIPT STYLE TEMPLATE NOSCRIPT BUTTON".split(" "));
+const DESCRIPTION_HEADINGS = new Set(HEADINGS.split(" "));
 
 function leftOutOfDescription(element: Element): boolean {
   const tag = element.tagName;
@@ -121,7 +115,11 @@ function leftOutOfDescription(element: Element): boolean {
  * mode controls, expand links and the "商品描述" heading are left out and PRE blocks are set off by
  * line feeds. An explicit stack: a deeply nested page cannot overflow the call stack.
  */
-export function loadedText(element: unknown, descriptionOnly = true, styleOf: StyleOf = readStyle): string {
+export function loadedText(
+  element: unknown,
+  descriptionOnly = true,
+  styleHides: ElementTest = hiddenByOwnStyle,
+): string {
   if (!isElement(element)) return "";
   const pieces: string[] = [];
   const stack: (Node | string)[] = [element];
@@ -135,10 +133,9 @@ export function loadedText(element: unknown, descriptionOnly = true, styleOf: St
       pieces.push((item as CharacterData).data);
       continue;
     }
-    if (!isElement(item)) continue;
-    if (item.hasAttribute("hidden") || item.getAttribute("aria-hidden") === "true") continue;
+    if (!isElement(item) || hiddenByAttribute(item)) continue;
     if (descriptionOnly && leftOutOfDescription(item)) continue;
-    if (styleOf(item)?.hidden) continue;
+    if (styleHides(item)) continue;
     const block = BLOCKS.has(item.tagName) || (descriptionOnly && item.tagName === "PRE");
     if (block) {
       pieces.push("\n");
@@ -153,18 +150,23 @@ export function loadedText(element: unknown, descriptionOnly = true, styleOf: St
   return normalize(pieces.join(""));
 }
 
-export function renderedText(element: Element): string | undefined {
-  try {
-    const value = (element as HTMLElement).innerText;
-    return typeof value === "string" ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The element's readable text: its rendered text normalised, or its loaded text where none is offered. */
-export function text(element: unknown, styleOf: StyleOf = readStyle): string {
+/**
+ * The element's readable text: its rendered text normalised, or its loaded text where none is
+ * offered. `laidOut` (the reading's) learns the elements whose text came from the layout.
+ */
+export function text(
+  element: unknown,
+  styleHides: ElementTest = hiddenByOwnStyle,
+  laidOut?: WeakSet<Element>,
+): string {
   if (!isElement(element)) return "";
-  const rendered = renderedText(element);
-  return rendered === undefined ? loadedText(element, false, styleOf) : normalize(rendered);
+  let rendered: unknown;
+  try {
+    rendered = (element as HTMLElement).innerText;
+  } catch {
+    // a throwing getter offers no rendered text
+  }
+  if (typeof rendered !== "string") return loadedText(element, false, styleHides);
+  laidOut?.add(element);
+  return normalize(rendered);
 }

@@ -2,17 +2,14 @@
 // at most once. The page does not change while a parse runs (it is synchronous), so the remembered
 // answers equal fresh ones. Also the two queries every step uses.
 
-import { normalize } from "../shared/text-rules";
 import {
+  hiddenByOwnStyle,
   isElement,
   loadedText,
   ownMarkOrHidden,
-  readStyle,
-  renderedText,
+  text,
+  upTheTree,
   visibleWith,
-  type HiddenByStyle,
-  type StyleFacts,
-  type StyleOf,
   type VisibleTest,
 } from "./dom-reading";
 
@@ -31,92 +28,37 @@ export interface Reading {
   memo: Map<string, unknown>;
 }
 
-export function createReading(customVisible?: VisibleTest): Reading {
-  const styles = new WeakMap<Element, StyleFacts | null>();
-  const hiddenChain = new WeakMap<Element, boolean>();
-  const shownMemo = new WeakMap<Element, boolean>();
-  const visibleMemo = new WeakMap<Element, boolean>();
-  const texts = new WeakMap<Element, string>();
-  const laidOut = new WeakSet<Element>();
-
-  const styleOf: StyleOf = (element) => {
-    if (styles.has(element)) return styles.get(element) ?? null;
-    const facts = readStyle(element);
-    styles.set(element, facts);
-    return facts;
-  };
-
-  /** Whether `test` holds for the element or an ancestor: walked up to the first ancestor already
-   * known, then the answers filled in on the way down, so each element is tested once per parse. */
-  const upTheTree = (memo: WeakMap<Element, boolean>, test: (element: Element) => boolean) => {
-    return (element: Element): boolean => {
-      const path: Element[] = [];
-      let known = false;
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        const remembered = memo.get(node);
-        if (remembered !== undefined) {
-          known = remembered;
-          break;
-        }
-        path.push(node);
-      }
-      for (let i = path.length - 1; i >= 0; i--) {
-        const node = path[i] as Element;
-        known = known || test(node);
-        memo.set(node, known);
-      }
-      return known;
-    };
-  };
-  const hiddenByStyle: HiddenByStyle = upTheTree(hiddenChain, (node) => styleOf(node)?.hidden === true);
-  const markedOrHidden = upTheTree(new WeakMap(), ownMarkOrHidden);
-
-  const shown = (element: unknown): boolean => {
-    if (!isElement(element)) return false;
-    let answer = shownMemo.get(element);
-    if (answer === undefined) {
-      answer = visibleWith(element, hiddenByStyle, markedOrHidden);
-      shownMemo.set(element, answer);
-    }
+/** `read` remembered per element; what is not an element gets `otherwise`, nothing remembered. */
+function perElement<T>(read: (element: Element) => T, otherwise: (value: unknown) => T) {
+  const memo = new WeakMap<Element, T>();
+  return (value: unknown): T => {
+    if (!isElement(value)) return otherwise(value);
+    let answer = memo.get(value);
+    if (answer === undefined) memo.set(value, (answer = read(value)));
     return answer;
   };
+}
 
-  const visible = customVisible
-    ? (element: unknown): boolean => {
-        if (!isElement(element)) return Boolean(customVisible(element));
-        let answer = visibleMemo.get(element);
-        if (answer === undefined) {
-          answer = Boolean(customVisible(element));
-          visibleMemo.set(element, answer);
-        }
-        return answer;
-      }
-    : shown;
-
+export function createReading(customVisible?: VisibleTest): Reading {
+  const laidOut = new WeakSet<Element>();
+  const styleHides = perElement(hiddenByOwnStyle, () => false);
+  const markedOrHidden = upTheTree(ownMarkOrHidden, new WeakMap());
+  const hiddenByStyle = upTheTree(styleHides, new WeakMap());
+  const shown = perElement(
+    (element) => visibleWith(element, markedOrHidden, hiddenByStyle),
+    () => false,
+  );
+  const custom = (element: unknown) => Boolean(customVisible?.(element));
   return {
-    visible,
+    visible: customVisible ? perElement(custom, custom) : shown,
     shown,
     builtInVisible: customVisible === undefined,
-    text(element) {
-      if (!isElement(element)) return "";
-      let value = texts.get(element);
-      if (value === undefined) {
-        const rendered = renderedText(element);
-        if (rendered === undefined) value = loadedText(element, false, styleOf);
-        else {
-          value = normalize(rendered);
-          laidOut.add(element);
-        }
-        texts.set(element, value);
-      }
-      return value;
-    },
-    fromLayout(element) {
-      return laidOut.has(element);
-    },
-    loadedText(element, descriptionOnly = true) {
-      return loadedText(element, descriptionOnly, styleOf);
-    },
+    text: perElement(
+      (element) => text(element, styleHides, laidOut),
+      () => "",
+    ),
+    fromLayout: (element) => laidOut.has(element),
+    loadedText: (element, descriptionOnly) => loadedText(element, descriptionOnly, styleHides),
     memo: new Map(),
   };
 }
@@ -132,9 +74,9 @@ export function attribute(element: Element, name: string): string | null {
 
 /** Elements inside `root` that match `selector`, in document order; none when the query fails. */
 export function queryAll(root: ParentNode | null | undefined, selector: string): Element[] {
-  if (!root || typeof root.querySelectorAll !== "function") return [];
   try {
-    return Array.from(root.querySelectorAll(selector));
+    // no root, or one without querySelectorAll, throws here too
+    return Array.from((root as ParentNode).querySelectorAll(selector));
   } catch {
     return [];
   }
@@ -149,18 +91,15 @@ export function firstVisible(
   selector: string,
   visible: VisibleTest,
 ): Element | null {
-  if (!root || typeof root.querySelector !== "function") return null;
   let first: Element | null;
   try {
-    first = root.querySelector(selector);
+    first = (root as ParentNode).querySelector(selector);
   } catch {
     return null;
   }
   if (!first) return null;
   if (visible(first)) return first;
-  const all = queryAll(root, selector);
-  for (let i = 1; i < all.length; i++) if (visible(all[i])) return all[i] as Element;
-  return null;
+  return queryAll(root, selector).find((element, i) => i > 0 && visible(element)) ?? null;
 }
 
 /** Whether `content` holds the characters of `chars` in order (not necessarily together), from `from` on. */

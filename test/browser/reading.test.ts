@@ -1,0 +1,122 @@
+// One parse's reading (createReading) in Chromium: it remembers what it read, so each element's
+// computed style is read at most once, and none below a hidden ancestor (reading those is dear);
+// its answers equal the published isVisible() and text() for every element.
+
+import { build } from "esbuild";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PROJECT_ROOT } from "../../scripts/build";
+import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
+
+let h: PageScriptHarness;
+let internals: string;
+
+beforeAll(async () => {
+  h = await startPageScriptHarness();
+  const result = await build({
+    stdin: {
+      contents: `
+        import { createReading } from "./src/page-scripts/parser/reading";
+        window.__createReading = createReading;`,
+      resolveDir: PROJECT_ROOT,
+      loader: "ts",
+    },
+    bundle: true,
+    write: false,
+    format: "iife",
+    logLevel: "warning",
+  });
+  internals = result.outputFiles[0]?.text ?? "";
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const DEPTH = 200;
+
+const FIXTURE = `
+<div id="outer">
+  <p>shown <b>text</b></p>
+  <div style="display: none" id="hidden">${"<div>".repeat(DEPTH)}<span id="deepest">deep</span>${"</div>".repeat(DEPTH)}</div>
+  <div hidden><span>attribute hidden</span></div>
+  <div aria-hidden="true"><span>aria hidden</span></div>
+  <div data-kestova-assistant><span>the assistant's own</span></div>
+  <div style="visibility: hidden"><span style="visibility: visible">shown again</span><i>not</i></div>
+  <svg width="10" height="10"><foreignObject width="10" height="10"><div>no rendered text <b>here</b></div></foreignObject></svg>
+  ${"<section>".repeat(60)}<label>far down</label>${"</section>".repeat(60)}
+</div>`;
+
+type Reading = {
+  shown(e: unknown): boolean;
+  visible(e: unknown): boolean;
+  text(e: unknown): string;
+  loadedText(e: unknown, descriptionOnly?: boolean): string;
+};
+
+describe("one parse's reading", () => {
+  it("reads no computed style below a hidden ancestor, and each at most once", async () => {
+    const page = await h.fixture(FIXTURE, { scripts: ["parser"] });
+    await page.addScriptTag({ content: internals });
+    const counts = await page.evaluate(() => {
+      const scope = window as unknown as { __createReading: () => Reading };
+      const reads = new Map<Element, number>();
+      const original = window.getComputedStyle.bind(window);
+      window.getComputedStyle = (element: Element, pseudo?: string | null) => {
+        reads.set(element, (reads.get(element) ?? 0) + 1);
+        return original(element, pseudo);
+      };
+      const reading = scope.__createReading();
+      const deepest = document.getElementById("deepest") as Element;
+      const firstAnswer = reading.shown(deepest);
+      const deepRead = reads.size;
+      let hiddenLevels = 0;
+      for (let node: Element | null = document.getElementById("hidden"); node; node = node.parentElement) {
+        hiddenLevels++;
+      }
+      // Then everything the parse may ask, twice over.
+      const all = Array.from(document.querySelectorAll("*"));
+      for (let round = 0; round < 2; round++) {
+        for (const element of all) {
+          reading.shown(element);
+          reading.text(element);
+          reading.loadedText(element);
+          reading.loadedText(element, false);
+        }
+      }
+      window.getComputedStyle = original;
+      return { firstAnswer, deepRead, hiddenLevels, most: Math.max(...reads.values()) };
+    });
+    await page.close();
+    expect(counts.firstAnswer).toBe(false);
+    // The hidden element and its ancestors: its 200 levels of descendants are never asked.
+    expect(counts.deepRead).toBe(counts.hiddenLevels);
+    expect(counts.most).toBe(1);
+  });
+
+  it("answers as the published isVisible and text for every element", async () => {
+    const page = await h.fixture(FIXTURE, { scripts: ["parser"] });
+    await page.addScriptTag({ content: internals });
+    const differences = await page.evaluate(() => {
+      type Published = { isVisible(e: unknown): boolean; text(e: unknown): string };
+      const scope = window as unknown as {
+        __createReading: () => Reading;
+        KestovaAssistantParser: Published;
+      };
+      const parser = scope.KestovaAssistantParser;
+      const reading = scope.__createReading();
+      const found: string[] = [];
+      // Deepest first, then in document order: the remembered answers must not depend on the order.
+      const all = Array.from(document.querySelectorAll("*"));
+      for (const element of [...all].reverse().concat(all)) {
+        const expected = [parser.isVisible(element), parser.text(element)];
+        const actual = [reading.shown(element), reading.text(element)];
+        if (JSON.stringify(expected) !== JSON.stringify(actual)) {
+          found.push(`${element.tagName}: ${JSON.stringify(expected)} vs ${JSON.stringify(actual)}`);
+        }
+      }
+      return found;
+    });
+    await page.close();
+    expect(differences).toEqual([]);
+  });
+});
