@@ -90,6 +90,11 @@ function linearRules(): void {
   const rows: [string, number][] = [
     ["normalize: spaces and tabs, no line feed", timeIt(() => normalize(texts.spaces))],
     ["label match: colons and white space, then a letter", timeIt(() => stripTrailingLabelPad(texts.colons))],
+    // The backward scan stops at the letter above; a run that ends the text is its longest walk.
+    [
+      "label match: colons and white space to the end",
+      timeIt(() => stripTrailingLabelPad(texts.colons.slice(0, -1))),
+    ],
     ["price: digits and commas, no 円", timeIt(() => readPriceYen(texts.digits))],
     ["account: label then spaces", timeIt(() => accountNumber(texts.account))],
     ["expand phrase: long tail", timeIt(() => isExpandDescription(texts.expand))],

@@ -24,7 +24,7 @@ export const BUILD_ENV_KEYS = [
  * What the five page scripts may weigh together as built, in bytes; a unit test holds the build to
  * it. Each review page loads all five.
  */
-export const PAGE_SCRIPT_BYTE_LIMIT = 35_600;
+export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
@@ -78,19 +78,16 @@ const PARSER_INTERNAL_PROPERTIES = [
   ["facts", "within", "long", "solid", "anchors", "candidates", "walker", "taken", "found"],
   ["element", "next", "positions"],
   // the reading
-  ["reading", "shown", "builtInVisible", "fromLayout", "loadedText", "memo"],
+  ["reading", "shown", "builtInVisible", "fromLayout", "loadedText"],
   // list rows
-  ["rows", "rowSet", "naming", "textContaining", "showing", "countsAddUp", "byParent", "hrefs"],
-  // dialog fields and item id
-  ["incomplete", "sellerName", "saleStatus", "productAnchor", "hasAccountInput", "anchor"],
+  ["rows", "rowSet", "showing", "byParent", "page"],
+  // dialog fields, content facts and item id
+  ["incomplete", "sellerName", "productAnchor", "anchor", "historyIsEmpty", "contentLength"],
   // the selector table (its "dialog", "textarea", "accountInput", "description" and "history"
   // entries keep their names: replies and page objects use those too)
   ["markedOrHidden", "labelCandidates", "statusCells", "sellerProfile", "productImages", "member"],
   ["listRows", "itemTitle", "itemPrice", "userImages", "link"],
   ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
-  ["page"], // list rows (2)
-  // dialog fields, content facts (2)
-  ["historyIsEmpty", "contentLength"],
 ].flat();
 
 const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {

@@ -20,7 +20,7 @@ export interface LabelScan {
   /** Per character, the candidate stream of the dialog last asked about. */
   anchors: Map<string, AnchorStream>;
   facts: WeakMap<Element, ContentFacts>;
-  /** Text-content lengths up to a limit (-1 past it), where they were asked. */
+  /** -1 for the elements whose text content is known to pass contentWithin's limit. */
   within: WeakMap<Element, number>;
   long: WeakMap<Element, boolean>;
   /** Rendered solid counts of shown elements (see renderedSolid). */

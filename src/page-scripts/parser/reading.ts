@@ -24,8 +24,6 @@ export interface Reading {
   /** Whether text(element) came from the layout's rendered text (read it first). */
   fromLayout(element: Element): boolean;
   loadedText(element: unknown, descriptionOnly?: boolean): string;
-  /** Shared memory of derived facts, keyed by element (for the label finder). */
-  memo: Map<string, unknown>;
 }
 
 /** `read` remembered per element; what is not an element gets `otherwise`, nothing remembered. */
@@ -59,7 +57,6 @@ export function createReading(customVisible?: VisibleTest): Reading {
     ),
     fromLayout: (element) => laidOut.has(element),
     loadedText: (element, descriptionOnly) => loadedText(element, descriptionOnly, styleHides),
-    memo: new Map(),
   };
 }
 
