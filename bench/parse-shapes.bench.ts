@@ -6,10 +6,8 @@
 // the current one on every shape (its ratio is the "before" column) and their replies must be
 // byte-identical. Target: at most 3× the floor on every shape. The table ends with the worst shape.
 
-import { build } from "esbuild";
 import type { Page } from "playwright-core";
-import { PROJECT_ROOT } from "../scripts/build";
-import { installBothParsers } from "../test/support/parser-builds";
+import { installBothParsers, parserInternalsScript } from "../test/support/parser-builds";
 import { startPageScriptHarness } from "../test/support/page-scripts";
 import { median } from "./stats";
 
@@ -131,9 +129,7 @@ async function prepare(page: Page, shape: Shape): Promise<void> {
  * element's computed style) and the fingerprint's JSON text.
  */
 async function requiredReadsScript(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+  return parserInternalsScript(`
         import { createReading } from "./src/page-scripts/parser/reading";
         window.__requiredReads = (dialog, payload) => {
           const reading = createReading();
@@ -141,16 +137,7 @@ async function requiredReadsScript(): Promise<string> {
           const description = dialog.querySelector(".goods-description");
           return reading.text(dialog).length + (history ? reading.text(history).length : 0) +
             (description ? reading.loadedText(description, true).length : 0) + JSON.stringify(payload).length;
-        };`,
-      resolveDir: PROJECT_ROOT,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    logLevel: "warning",
-  });
-  return result.outputFiles[0]?.text ?? "";
+        };`);
 }
 
 interface ShapeTimes {

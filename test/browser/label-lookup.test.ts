@@ -4,12 +4,10 @@
 // fixtures made to trip them: labels split by hidden parts, CSS case transforms, hidden long text,
 // and labels inside containers whose long text is not shown.
 
-import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROJECT_ROOT } from "../../scripts/build";
 import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
-import { installBothParsers } from "../support/parser-builds";
+import { installBothParsers, parserInternalsScript } from "../support/parser-builds";
 
 const NAMES = [
   "卖家简介",
@@ -33,9 +31,7 @@ let internals: string;
 
 beforeAll(async () => {
   h = await startPageScriptHarness();
-  const result = await build({
-    stdin: {
-      contents: `
+  internals = await parserInternalsScript(`
         import { createReading } from "./src/page-scripts/parser/reading";
         import { findLabelValue } from "./src/page-scripts/parser/label-value";
         window.__labelLookup = (dialog, name) => {
@@ -46,17 +42,7 @@ beforeAll(async () => {
         window.__labelLookups = (asks) => {
           const reading = createReading();
           return asks.map(([dialog, name]) => findLabelValue(dialog, [name], reading, reading.visible));
-        };`,
-      resolveDir: PROJECT_ROOT,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    define: { "process.env.KESTOVA_ITEM_URL_PREFIX": "undefined" },
-    logLevel: "warning",
-  });
-  internals = result.outputFiles[0]?.text ?? "";
+        };`);
 });
 
 afterAll(async () => {

@@ -2,9 +2,8 @@
 // computed style is read at most once, and none below a hidden ancestor (reading those is dear);
 // its answers equal the published isVisible() and text() for every element.
 
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROJECT_ROOT } from "../../scripts/build";
+import { parserInternalsScript } from "../support/parser-builds";
 import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
 
 let h: PageScriptHarness;
@@ -12,20 +11,9 @@ let internals: string;
 
 beforeAll(async () => {
   h = await startPageScriptHarness();
-  const result = await build({
-    stdin: {
-      contents: `
+  internals = await parserInternalsScript(`
         import { createReading } from "./src/page-scripts/parser/reading";
-        window.__createReading = createReading;`,
-      resolveDir: PROJECT_ROOT,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    logLevel: "warning",
-  });
-  internals = result.outputFiles[0]?.text ?? "";
+        window.__createReading = createReading;`);
 });
 
 afterAll(async () => {

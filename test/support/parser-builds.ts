@@ -4,10 +4,11 @@
 // their replies can be compared byte for byte. Both go into one page: the reference as window.__referenceParser, the
 // current build as window.KestovaAssistantParser.
 
+import { build } from "esbuild";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { buildPageScript, PROJECT_ROOT } from "../../scripts/build";
+import { BUILD_ENV_KEYS, buildPageScript, PROJECT_ROOT } from "../../scripts/build";
 
 export const REFERENCE_PARSER_FILE = path.join(PROJECT_ROOT, "test", "fixtures", "parser-reference.js");
 
@@ -32,4 +33,21 @@ export async function installBothParsers(page: Page): Promise<void> {
     delete scope.KestovaAssistantParser;
   });
   await page.addScriptTag({ content: await currentParserSource() });
+}
+
+/**
+ * A page script made of `contents` (TypeScript importing the parser's own modules by paths from the
+ * project root), bundled unminified with the default build constants: how tests and benchmarks
+ * reach the parser's internals in a real page.
+ */
+export async function parserInternalsScript(contents: string): Promise<string> {
+  const result = await build({
+    stdin: { contents, resolveDir: PROJECT_ROOT, loader: "ts" },
+    bundle: true,
+    write: false,
+    format: "iife",
+    define: Object.fromEntries(BUILD_ENV_KEYS.map((key) => [`process.env.${key}`, "undefined"])),
+    logLevel: "warning",
+  });
+  return result.outputFiles[0]?.text ?? "";
 }
