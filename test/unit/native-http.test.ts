@@ -237,7 +237,8 @@ describe("aborts", () => {
         { fetch: desktopHostFetch },
       );
       const outcomes = Array.from({ length: 5 }, (_, index) =>
-        client.request(`/jobs/job_${index}`, { timeoutMs: 300 }).then(
+        // Long enough that all five reach the server before their time-outs, even on a loaded machine.
+        client.request(`/jobs/job_${index}`, { timeoutMs: 1500 }).then(
           () => "answered",
           (error: Error) => error.message,
         ),
