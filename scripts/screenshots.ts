@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { runScriptedChain } from "../src/demo/demo-chain";
-import { startDemoStack, type DemoStack } from "../src/demo/demo-stack";
+import { followLastVerdict, startDemoStack, type DemoStack } from "../src/demo/demo-stack";
 import {
   launchDesktopHost,
   REVIEW_VIEWPORT,
@@ -67,18 +67,12 @@ async function main(): Promise<number> {
       reviewViewport: PHONE,
       log: () => undefined,
     });
-    let lastResult: { japanese: string; account: string } | null = null;
-    stack.service.onJobEnded((job) => {
-      const result = job.result as { japanese?: unknown; account?: unknown } | undefined;
-      if (typeof result?.japanese === "string" && typeof result.account === "string") {
-        lastResult = { japanese: result.japanese, account: result.account };
-      }
-    });
+    const expected = followLastVerdict(stack);
     const outcome = await runScriptedChain(host, {
       accessCode: stack.accessCode,
       reviewUrl: stack.review.url(),
       row: 1,
-      expected: () => lastResult,
+      expected,
       onStatus: () => undefined,
       timeoutMs: 120_000,
     });

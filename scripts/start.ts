@@ -14,7 +14,7 @@ import path from "node:path";
 import { buildApp } from "./build";
 import { noDisplayAdvice, readSettings, USAGE, type Settings } from "./start-options";
 import { runScriptedChain, isStatusLine, type ShellStatus } from "../src/demo/demo-chain";
-import { startDemoStack, type DemoStack } from "../src/demo/demo-stack";
+import { followLastVerdict, startDemoStack, type DemoStack } from "../src/demo/demo-stack";
 import { launchDesktopHost, type DesktopHost } from "../src/desktop-host/launch";
 
 function hasDisplay(): boolean {
@@ -106,18 +106,12 @@ async function main(): Promise<number> {
     }
 
     const demo = stack as DemoStack;
-    let lastResult: { japanese: string; account: string } | null = null;
-    demo.service.onJobEnded((job) => {
-      const result = job.result as { japanese?: unknown; account?: unknown } | undefined;
-      if (typeof result?.japanese === "string" && typeof result.account === "string") {
-        lastResult = { japanese: result.japanese, account: result.account };
-      }
-    });
+    const expected = followLastVerdict(demo);
     const outcome = await runScriptedChain(host, {
       accessCode: demo.accessCode,
       reviewUrl: demo.review.url(),
       row: settings.row,
-      expected: () => lastResult,
+      expected,
       onStatus: printStatus,
       timeoutMs: settings.timeoutMs,
     });

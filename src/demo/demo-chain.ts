@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import type { BarAction } from "../common/bar-actions";
 import type { DesktopHost } from "../desktop-host/launch";
+import type { ExpectedFill } from "./demo-stack";
 
 export interface ShellStatus {
   title: string;
@@ -172,7 +173,7 @@ export interface ScriptedChainOptions {
   /** List row whose dialog is opened (1-based). */
   row: number;
   /** What the verdict says should land in the dialog, once the job has ended. */
-  expected(): { japanese: string; account: string } | null;
+  expected(): ExpectedFill | null;
   onStatus(status: ShellStatus): void;
   timeoutMs: number;
 }

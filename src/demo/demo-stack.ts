@@ -114,3 +114,24 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     throw error;
   }
 }
+
+/** What the verdict says should land in the dialog. */
+export interface ExpectedFill {
+  japanese: string;
+  account: string;
+}
+
+/**
+ * Follows the stack's service from now on: the returned function answers with the text and
+ * account of the last job that ended with both, or null before one has.
+ */
+export function followLastVerdict(stack: DemoStack): () => ExpectedFill | null {
+  let last: ExpectedFill | null = null;
+  stack.service.onJobEnded((job) => {
+    const result = job.result as { japanese?: unknown; account?: unknown } | undefined;
+    if (typeof result?.japanese === "string" && typeof result.account === "string") {
+      last = { japanese: result.japanese, account: result.account };
+    }
+  });
+  return () => last;
+}
