@@ -42,10 +42,6 @@ public final class PageCalls {
         this.timeoutMs = timeoutMs;
     }
 
-    public long timeoutMs() {
-        return timeoutMs;
-    }
-
     /** Registers a call and starts its bound; refused when too many are pending. */
     public String register(String method, CallListener listener) throws Refusal {
         String id;
@@ -59,10 +55,6 @@ public final class PageCalls {
             entry.timer = scheduler.schedule(timeoutMs, () -> reject(callId, CoreTexts.timedOut(method, timeoutMs)));
         }
         return id;
-    }
-
-    public synchronized boolean isPending(String id) {
-        return pending.containsKey(id);
     }
 
     /** The method of a pending call, or null. */

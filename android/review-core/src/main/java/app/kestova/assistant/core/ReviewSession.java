@@ -72,10 +72,6 @@ public final class ReviewSession {
         calls.rejectAll(CoreTexts::navigated);
     }
 
-    public synchronized boolean isOpen() {
-        return open;
-    }
-
     /** The opened address's origin, or null before the first opening. */
     public synchronized String origin() {
         return origin;
