@@ -2,7 +2,7 @@
 // whole detail and its warning sign, drawn above the bar. Part of the bar script (bar-world.ts);
 // it only draws what the view says, as text.
 
-import type { BarLogEntry, BarView } from "./bar-model";
+import { EARLIER_OMITTED, type BarLogEntry, type BarView } from "./bar-model";
 
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -72,6 +72,7 @@ export function createFullText(onClose: () => void): FullText {
     drawn = log.length;
     caption.textContent = `本次操作的状态（${view.log.length} 条，按时间顺序）`;
     list.replaceChildren();
+    if (view.logCut === true) list.append(element("li", "entry omitted", EARLIER_OMITTED));
     for (const entry of log) {
       const item = element("li", "entry");
       const className = kindClass(entry ? entry.kind : view.kind);
@@ -106,7 +107,7 @@ export function createFullText(onClose: () => void): FullText {
       if (!node.hidden) draw(view);
     },
     entries: () =>
-      Array.from(list.children, (item) => ({
+      Array.from(list.querySelectorAll(".entry:not(.omitted)"), (item) => ({
         time: item.querySelector(".entry-time")?.textContent ?? "",
         title: item.querySelector(".entry-title")?.textContent ?? "",
         detail: item.querySelector(".entry-detail")?.textContent ?? "",

@@ -11,7 +11,9 @@ import {
   endWork,
   initialBarModel,
   isBarButton,
+  openedBar,
   startWork,
+  tickBar,
   type BarButton,
   type BarModel,
 } from "./bar-model";
@@ -58,8 +60,10 @@ export interface ReviewBar {
   onMessage(session: ReviewSession, contextId: number, payload: string): void;
   setStatus(options: unknown): void;
   setBarState(options: unknown): void;
-  /** The pressed action, if any, is over (a new opening, the window closed). */
+  /** The pressed action, if any, is over (the window closed). */
   endWork(): void;
+  /** A new opening: the pressed action is over and the full text starts afresh. */
+  opened(): void;
   press(control: BarButton | "status"): Promise<void>;
   snapshot(): Promise<BarSnapshot | null>;
   dispose(): void;
@@ -67,7 +71,6 @@ export interface ReviewBar {
 
 export function createReviewBar(options: ReviewBarOptions): ReviewBar {
   let bar: BarModel = initialBarModel();
-  let shellMessages = 0;
   let noResponseTimer: ReturnType<typeof setTimeout> | undefined;
 
   function render(): void {
@@ -107,15 +110,11 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
       return;
     }
     bar = startWork(bar, button, Date.now());
-    const seen = shellMessages;
     clearTimeout(noResponseTimer);
     noResponseTimer = setTimeout(() => {
-      if (shellMessages !== seen || bar.working === null) return;
-      bar = applyStatus(endWork(bar), {
-        title: "助手未响应",
-        detail: "助手没有回应这次操作，请稍后重试；若一直如此，请重新打开审核页。",
-        kind: "error",
-      });
+      const next = tickBar(bar, Date.now(), options.noResponseMs);
+      if (next === bar) return;
+      bar = next;
       render();
     }, options.noResponseMs);
     render();
@@ -139,18 +138,20 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
       }
     },
     setStatus(status) {
-      shellMessages += 1;
       bar = applyStatus(bar, status);
       render();
     },
     setBarState(state) {
-      shellMessages += 1;
       bar = applyBarState(bar, state);
       render();
     },
     endWork() {
       clearTimeout(noResponseTimer);
       bar = endWork(bar);
+    },
+    opened() {
+      clearTimeout(noResponseTimer);
+      bar = openedBar(bar);
     },
     async press(control) {
       const s = options.session();

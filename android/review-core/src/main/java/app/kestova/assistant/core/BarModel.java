@@ -24,13 +24,16 @@ public final class BarModel {
     /** After a press with no word at all from the shell for this long, the bar is given back. */
     public static final long NO_RESPONSE_MS = 10_000;
     /** Statuses kept for the full text; an action never comes near it, a page left open for a day might. */
-    public static final int MAX_LOG_ENTRIES = 100;
+    public static final int MAX_LOG_ENTRIES = 200;
     public static final int SUMMARY_LIMIT = 180;
     /** A status detail longer than this is cut before it is kept. */
     public static final int DETAIL_LIMIT = 20_000;
 
+    static final String INITIAL_TITLE = "审核页";
+    static final String INITIAL_DETAIL = "等待助手状态…";
     static final String NO_RESPONSE_TITLE = "助手未响应";
     static final String NO_RESPONSE_DETAIL = "助手没有回应这次操作，请稍后重试；若一直如此，请重新打开审核页。";
+    static final String EARLIER_OMITTED = "（更早的状态已省略）";
 
     /** What a press on the bar leads to. */
     public enum Press {
@@ -45,7 +48,9 @@ public final class BarModel {
     private final DateTimeFormatter clock;
     private final Map<BarAction, Boolean> enabled = new EnumMap<>(BarAction.class);
     private final Deque<StatusEntry> log = new ArrayDeque<>();
-    private StatusEntry latest = new StatusEntry(0, "审核页", "等待助手状态…", StatusEntry.INFO, false);
+    private StatusEntry latest = new StatusEntry(0, INITIAL_TITLE, INITIAL_DETAIL, StatusEntry.INFO, false);
+    /** The shell's last word on whether a review action runs; null until it says. */
+    private Boolean busy;
     private boolean logCut;
     private BarAction working;
     private long workingSince;
@@ -69,7 +74,7 @@ public final class BarModel {
         JSONObject status = options == null ? new JSONObject() : options;
         String title = textOf(status.opt("title"));
         String detail = CoreTexts.cut(textOf(status.opt("detail")), DETAIL_LIMIT);
-        String kind = StatusEntry.kindOf(status.opt("kind"), title, detail);
+        String kind = StatusEntry.kindOf(status.opt("kind"));
         boolean warning = Boolean.TRUE.equals(status.opt("warning"));
         latest = new StatusEntry(now, title, detail, kind, warning);
         log.addLast(latest);
@@ -86,9 +91,16 @@ public final class BarModel {
         for (BarAction action : BarAction.values()) {
             enabled.put(action, Boolean.TRUE.equals(state.opt(action.flag())));
         }
-        Object busy = state.opt("busy");
-        if (busy instanceof Boolean) {
-            if (!((Boolean) busy)) working = null;
+        Object said = state.opt("busy");
+        if (said instanceof Boolean) {
+            boolean nowBusy = (Boolean) said;
+            // An action the shell began itself (not pressed here): its statuses start afresh.
+            if (nowBusy && !Boolean.TRUE.equals(busy) && working == null) {
+                log.clear();
+                logCut = false;
+            }
+            if (!nowBusy) working = null;
+            busy = nowBusy;
         } else if (enabled.get(BarAction.PARSE)) {
             working = null;
         }
@@ -152,6 +164,8 @@ public final class BarModel {
                 hadWarnings,
                 Collections.unmodifiableList(buttons),
                 workingText,
+                List.copyOf(log),
+                logCut,
                 fullTextOf(List.copyOf(log), logCut, latest));
     }
 
@@ -163,7 +177,7 @@ public final class BarModel {
     private String fullText(List<StatusEntry> log, boolean logCut, StatusEntry latest) {
         if (log.isEmpty()) return latest.title() + (latest.detail().isEmpty() ? "" : "\n" + latest.detail());
         StringBuilder out = new StringBuilder();
-        if (logCut) out.append("（更早的状态已省略）\n\n");
+        if (logCut) out.append(EARLIER_OMITTED).append("\n\n");
         boolean first = true;
         for (StatusEntry entry : log) {
             if (!first) out.append("\n\n");

@@ -36,6 +36,8 @@ public final class BarView {
     private final boolean hadWarnings;
     private final List<Button> buttons;
     private final String workingText;
+    private final List<StatusEntry> entries;
+    private final boolean earlierOmitted;
     // Built on first read: the bar redraws every second while an action runs, and the full text
     // (up to the whole status log) is wanted only when the status line is tapped.
     private Supplier<String> fullTextSource;
@@ -50,6 +52,8 @@ public final class BarView {
             boolean hadWarnings,
             List<Button> buttons,
             String workingText,
+            List<StatusEntry> entries,
+            boolean earlierOmitted,
             Supplier<String> fullText) {
         this.title = title;
         this.detail = detail;
@@ -59,6 +63,8 @@ public final class BarView {
         this.hadWarnings = hadWarnings;
         this.buttons = buttons;
         this.workingText = workingText;
+        this.entries = entries;
+        this.earlierOmitted = earlierOmitted;
         this.fullTextSource = fullText;
     }
 
@@ -102,6 +108,16 @@ public final class BarView {
 
     public boolean working() {
         return workingText != null;
+    }
+
+    /** The statuses of the current action, oldest first, that the full text shows. */
+    public List<StatusEntry> entries() {
+        return entries;
+    }
+
+    /** Older statuses of the current action were dropped to keep the log bounded. */
+    public boolean earlierOmitted() {
+        return earlierOmitted;
     }
 
     /** The text shown when the status line is tapped: every status of the current action with its time. */
