@@ -3,6 +3,8 @@
 // feedback reaches the service once with the job's fields, and the bar's full text shows the card.
 
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { pollUntil } from "../../src/demo/demo-chain";
+import type { BarWorldSnapshot } from "../../src/desktop-host/bar-world";
 import { closeSharedBrowser, startApp, type AppUnderTest } from "./support/app";
 
 let app: AppUnderTest;
@@ -83,4 +85,33 @@ it("sends one feedback with the job's fields, and says 已反馈", async () => {
     },
   ]);
   expect(app.stack.service.requests("/feedback")).toHaveLength(before + 1);
+});
+
+it("shows the same card on the bar's full text, above the folded statuses, and copies from there too", async () => {
+  const job = lastJob();
+  const review = app.host.reviewPage;
+  if (!review) throw new Error("review window not open");
+  await review.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(review.url()).origin,
+  });
+  const bar = async () => (await app.host.readBar()) as BarWorldSnapshot | null;
+  if ((await bar())?.detailOpen !== true) await app.host.pressBar("status");
+  const { value: open } = await pollUntil(bar, (snapshot) => snapshot?.card != null, 5000);
+  expect(open?.card).toMatchObject({
+    account: job.result.account,
+    japanese: job.result.japanese,
+    ruleVersion: job.result.ruleVersion,
+    jobId: job.id,
+  });
+  expect(open?.progressCollapsed).toBe(true);
+  expect(open?.entries.at(-1)?.title).toBe("已填入，等待你确认提交");
+  await review.evaluate(() => navigator.clipboard.writeText(""));
+  await app.host.pressBar("copy");
+  const { value: copied } = await pollUntil(
+    () => review.evaluate(() => navigator.clipboard.readText()),
+    (text) => text !== "",
+    5000,
+  );
+  expect(copied).toBe(job.result.japanese);
+  await app.host.pressBar("status");
 });

@@ -327,7 +327,7 @@ describe("the parse chain", () => {
       ["提交中…", "正在 POST /jobs 并排队"],
       ["任务已提交", `正在排队 · ${CASE.caseKey}`],
       ["任务已创建", "job-1"],
-      ["审核完成", "approve"],
+      ["审核完成", "通过，可填写"],
       ["可填写草稿", `账号 02\n${JAPANESE}\n建议账号：02\n规则：0.3.54`],
       ["填写中…", "只填日语与账号，不代点提交"],
       ["已填入，等待你确认提交", `账号：02\n${USER_SUBMIT_NOTE}`],
@@ -1188,7 +1188,7 @@ describe("continueRecognition", () => {
     await afterSubmit(service, { decision: "manual" });
     service.next({ state: "interrupted" });
     await continueRecognition();
-    expect(lastShown()).toEqual(["继续识别失败", "任务 interrupted"]);
+    expect(lastShown()).toEqual(["继续识别失败", "任务已中断"]);
     expect(state).toMatchObject({ busy: false, lastJobId: "job-1" });
   });
 });
