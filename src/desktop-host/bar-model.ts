@@ -1,6 +1,7 @@
 // What the review window's bottom bar shows: the shell's latest status and how it reads (its kind,
-// a warning), every status of the current action with its time, which actions are enabled, and
-// whether an action pressed on the bar is still running. Plain data, changed only here.
+// a warning), every status of the current action with its time, the verdict card the shell last
+// sent, which actions are enabled, and whether an action pressed on the bar is still running.
+// Plain data, changed only here.
 //
 // The end of a pressed action is what the shell says in the bar state's `busy` field, never read
 // from status words. A shell that sends no `busy` still works: its bar state that enables parse
@@ -8,6 +9,7 @@
 
 import { BAR_ACTIONS, type BarAction, type BarFlag } from "../common/bar-actions";
 import { STATUS_KINDS, type StatusKind } from "../common/status-kind";
+import { readVerdictCard, type VerdictCard } from "../common/verdict-card";
 import type { ReviewBarState } from "../plugins/definitions";
 
 export type { BarAction };
@@ -53,6 +55,8 @@ export interface BarModel {
   logCut: boolean;
   /** The shell has said something (a status or a bar state) since the last press. */
   answered: boolean;
+  /** The verdict card the shell sent last (a status's `verdict`); it outlives a press. */
+  card: VerdictCard | null;
 }
 
 /** What the bar script in the page draws; plain JSON. */
@@ -67,6 +71,8 @@ export interface BarView {
   log: BarLogEntry[];
   /** Older statuses of the current action were dropped. */
   logCut?: boolean;
+  /** The verdict card; absent reads as none. */
+  card?: VerdictCard | null;
 }
 
 export function initialBarModel(): BarModel {
@@ -80,6 +86,7 @@ export function initialBarModel(): BarModel {
     log: [],
     logCut: false,
     answered: true,
+    card: null,
   };
 }
 
@@ -211,7 +218,10 @@ function textOf(value: unknown): string {
   return value == null ? "" : String(value);
 }
 
-/** A status shows on the bar and joins the current action's log; it never ends the action. */
+/**
+ * A status shows on the bar and joins the current action's log; it never ends the action. Its
+ * `verdict`, when present, replaces the card (null or anything that is no card takes it away).
+ */
 export function applyStatus(model: BarModel, status: unknown, now: number = Date.now()): BarModel {
   const raw = fieldsOf(status);
   const detail = textOf(raw.detail);
@@ -225,6 +235,7 @@ export function applyStatus(model: BarModel, status: unknown, now: number = Date
   const all = [...model.log, entry];
   const log = all.slice(-BAR_LOG_LIMIT);
   const logCut = model.logCut || all.length > log.length;
+  const card = "verdict" in raw ? readVerdictCard(raw.verdict) : model.card;
   return {
     ...model,
     title: entry.title,
@@ -232,6 +243,7 @@ export function applyStatus(model: BarModel, status: unknown, now: number = Date
     kind: entry.kind,
     log,
     logCut,
+    card,
     answered: true,
   };
 }
@@ -246,5 +258,6 @@ export function barView(model: BarModel): BarView {
     working: model.working,
     log: model.log,
     logCut: model.logCut,
+    card: model.card,
   };
 }

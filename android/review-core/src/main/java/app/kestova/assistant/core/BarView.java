@@ -38,6 +38,7 @@ public final class BarView {
     private final String workingText;
     private final List<StatusEntry> entries;
     private final boolean earlierOmitted;
+    private final VerdictCard card;
     // Built on first read: the bar redraws every second while an action runs, and the full text
     // (up to the whole status log) is wanted only when the status line is tapped.
     private Supplier<String> fullTextSource;
@@ -54,6 +55,7 @@ public final class BarView {
             String workingText,
             List<StatusEntry> entries,
             boolean earlierOmitted,
+            VerdictCard card,
             Supplier<String> fullText) {
         this.title = title;
         this.detail = detail;
@@ -65,6 +67,7 @@ public final class BarView {
         this.workingText = workingText;
         this.entries = entries;
         this.earlierOmitted = earlierOmitted;
+        this.card = card;
         this.fullTextSource = fullText;
     }
 
@@ -120,7 +123,15 @@ public final class BarView {
         return earlierOmitted;
     }
 
-    /** The text shown when the status line is tapped: every status of the current action with its time. */
+    /** The verdict card the full text begins with, or null; its Japanese text is what a copy takes. */
+    public VerdictCard card() {
+        return card;
+    }
+
+    /**
+     * The text shown when the status line is tapped: the verdict card when there is one, then every
+     * status of the current action with its time.
+     */
     public synchronized String fullText() {
         if (fullTextSource != null) {
             fullText = fullTextSource.get();
