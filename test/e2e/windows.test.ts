@@ -3,6 +3,7 @@
 // beside it and not over it, each window named, and neither page offered for translation. Needs a
 // display: the one given, or Xvfb when it is installed.
 
+import { buildApp } from "../../scripts/build";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -68,7 +69,7 @@ describe.skipIf(!givenDisplay && !xvfb)("windowed host", () => {
   beforeAll(async () => {
     if (!display && xvfb) display = await startXvfb(xvfb);
     process.env.DISPLAY = display;
-    stack = await startDemoStack();
+    stack = await startDemoStack({ buildApp });
     host = await launchDesktopHost({
       webRoot: stack.webRoot,
       headless: false,
