@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../src/common/chromium";
 import { FAULTS } from "../../src/reference-service/faults";
 import { UNAUTHORIZED_DETAIL } from "../../src/reference-service/server";
-import { NETWORK_MESSAGE } from "../../src/shell/service-client";
+import { networkMessage } from "../../src/shell/service-client";
 import { startTestService, type TestService } from "../support/reference-service";
 
 let browser: Browser;
@@ -98,8 +98,9 @@ describe("the service client in Chromium", () => {
       method: "OPTIONS",
       fault: { kind: "raw", status: 404, body: "" },
     });
-    expect(await meInPage(home.service.origin.replace("127.0.0.1", "localhost"), home.code)).toEqual({
-      error: NETWORK_MESSAGE,
+    const elsewhere = home.service.origin.replace("127.0.0.1", "localhost");
+    expect(await meInPage(elsewhere, home.code)).toEqual({
+      error: networkMessage(elsewhere),
     });
   });
 });

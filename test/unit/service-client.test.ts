@@ -19,7 +19,9 @@ import {
 } from "../../src/shell/request-checks";
 import {
   ACTION_PATH_MESSAGE,
-  NETWORK_MESSAGE,
+  networkMessage,
+  isTransportFailure,
+  ServiceError,
   NOT_LOGGED_IN_MESSAGE,
   ServiceClient,
   TIMEOUT_MESSAGE,
@@ -327,19 +329,44 @@ describe("failing replies", () => {
     [
       "a detail naming NetworkError",
       FAULTS.status(502, { detail: "upstream NetworkError" }),
-      NETWORK_MESSAGE,
+      "network",
     ],
     [
       "a detail naming Load failed in other case",
       FAULTS.status(500, { detail: "LOAD FAILED" }),
-      NETWORK_MESSAGE,
+      "network",
     ],
-    ["a dropped connection", FAULTS.hangUp(), NETWORK_MESSAGE],
+    ["a dropped connection", FAULTS.hangUp(), "network"],
   ] as const)("%s", async (_name, fault, message) => {
     main.service.injectFault({ path: "/health", fault });
     const failure = await failureOf(client.health());
     expect(failure).toBeInstanceOf(Error);
-    expect(failure.message).toBe(message);
+    expect(failure.message).toBe(message === "network" ? networkMessage(main.service.origin) : message);
+  });
+
+  it.each([
+    ["a dropped connection", FAULTS.hangUp(), "network", true],
+    ["a failing status", FAULTS.status(503, { detail: "维护中" }), "http", false],
+    ["a 401", FAULTS.status(401), "http", false],
+    ["an HTML page", FAULTS.htmlPage(502), "not-json", false],
+  ] as const)("sorts %s by its code, a transport failure or not", async (_name, fault, code, transport) => {
+    main.service.injectFault({ path: "/health", fault });
+    const failure = await failureOf(client.health());
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect((failure as ServiceError).code).toBe(code);
+    expect(isTransportFailure(failure)).toBe(transport);
+  });
+
+  it("names the address in use in the network message, with the desktop's advice on the desktop", async () => {
+    main.service.injectFault({ path: "/health", fault: FAULTS.hangUp(), times: 2 });
+    const phone = await failureOf(client.health());
+    expect(phone.message).toContain(main.service.origin);
+    expect(phone.message).not.toContain(DEFAULT_SERVICE_ORIGIN);
+    const desktop = new ServiceClient(main.connection, { fetch: main.fetch, desktop: true });
+    const failure = await failureOf(desktop.health());
+    expect(failure.message).toBe(networkMessage(main.service.origin, true));
+    expect(failure.message).toContain(main.service.origin);
+    expect(failure.message).not.toMatch(/CORS/i);
   });
 
   it("names the built-in service address in the non-JSON message, not the one in use", async () => {
@@ -376,12 +403,12 @@ describe("transport failures", () => {
       { endpoint: `https://127.0.0.1:${port}`, token: main.code },
       { fetch: main.fetch },
     );
-    await expect(refused.health()).rejects.toThrow(NETWORK_MESSAGE);
+    await expect(refused.health()).rejects.toThrow(networkMessage(`https://127.0.0.1:${port}`));
   });
 
   it("reports an untrusted certificate with the network message", async () => {
     const untrusting = new ServiceClient(main.connection, { fetch: undiciFetch as unknown as typeof fetch });
-    await expect(untrusting.health()).rejects.toThrow(NETWORK_MESSAGE);
+    await expect(untrusting.health()).rejects.toThrow(networkMessage(main.service.origin));
   });
 
   it.each([
@@ -393,7 +420,7 @@ describe("transport failures", () => {
     const failing = new ServiceClient(main.connection, {
       fetch: (() => Promise.reject(failure)) as typeof fetch,
     });
-    await expect(failing.health()).rejects.toThrow(NETWORK_MESSAGE);
+    await expect(failing.health()).rejects.toThrow(networkMessage(main.service.origin));
   });
 });
 
@@ -430,7 +457,7 @@ describe("a redirect the HTTP stack did not follow", () => {
       const stack = new ServiceClient(main.connection, { fetch: manualRedirects });
       main.service.injectFault({ path: "/jobs", fault: FAULTS.redirect("http://127.0.0.1:9/jobs", status) });
       const bridge = new JobBridge(stack);
-      await expect(bridge.submitJob(sampleReviewCase())).rejects.toThrow(NETWORK_MESSAGE);
+      await expect(bridge.submitJob(sampleReviewCase())).rejects.toThrow(networkMessage(main.service.origin));
       expect(main.service.requests().map((request) => `${request.method} ${request.path}`)).toEqual([
         "POST /jobs",
       ]);
@@ -448,7 +475,7 @@ describe("a redirect the HTTP stack did not follow", () => {
           new Response(body, { status: 307, headers: { location: "http://service.invalid/health" } }),
         )) as typeof fetch,
     });
-    await expect(handed.health()).rejects.toThrow(NETWORK_MESSAGE);
+    await expect(handed.health()).rejects.toThrow(networkMessage(main.service.origin));
   });
 });
 

@@ -7,7 +7,7 @@ import {
   OLD_BUILD_WITHOUT_NATIVE_HTTP,
 } from "../../src/common/build-constants";
 import { loadShell } from "../../src/shell/app";
-import { NETWORK_MESSAGE, UNAUTHORIZED_MESSAGE } from "../../src/shell/service-client";
+import { networkMessage, UNAUTHORIZED_MESSAGE } from "../../src/shell/service-client";
 import { connectService, logout, submitLogin } from "../../src/shell/session";
 import {
   ACCESS_CODE_FORMAT_ERROR,
@@ -288,7 +288,7 @@ describe("connecting", () => {
     // The page is open, but the failure stays in sight: error colour, the reason, and the bar's
     // first status says the same.
     const [, detail] = statuses.at(-1) ?? ["", ""];
-    expect(detail.split("\n")[0]).toBe(`未连接助手服务：${NETWORK_MESSAGE}`);
+    expect(detail.split("\n")[0]).toBe(`未连接助手服务：${networkMessage(DEFAULT_SERVICE_ORIGIN)}`);
     expect(summary().className).toContain("is-error");
     expect(device.reviewWebView.statuses[0]).toMatchObject({
       title: "审核页已打开，但助手服务连接失败",
