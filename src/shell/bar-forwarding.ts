@@ -23,7 +23,14 @@ export function sendBarState(available: Availability): void {
  */
 export function restartBar(available: Availability): void {
   if (!state.reviewOpen) return;
-  void forwardBarState(available.parse, available.submit, available.fill, available.continue, state.busy, true);
+  void forwardBarState(
+    available.parse,
+    available.submit,
+    available.fill,
+    available.continue,
+    state.busy,
+    true,
+  );
 }
 
 /**

@@ -55,6 +55,8 @@ export class WaitInterrupted extends Error {
 export interface JobBridgeOptions {
   onStatus?: (title: string, detail: string) => void;
   isCurrent?: () => boolean;
+  /** How long one wait may last; the build's limit when not given. */
+  waitLimitMs?: number;
 }
 
 export function sleep(ms: number): Promise<void> {
@@ -96,7 +98,10 @@ export async function waitForJob(
       transportFailure = failure;
       retries += 1;
       if (performance.now() >= deadline) break;
-      report(`网络中断，正在重试（第 ${retries} 次）…`, `${errorText(failure)}\n任务 ${id} 仍在助手服务，等待中`);
+      report(
+        `网络中断，正在重试（第 ${retries} 次）…`,
+        `${errorText(failure)}\n任务 ${id} 仍在助手服务，等待中`,
+      );
       await sleep(JOB_POLL_PAUSE_MS);
       checkCurrent(isCurrent);
       continue;
@@ -146,6 +151,7 @@ export function assertFillable(result: ReviewResult | null | undefined): true {
 export class JobBridge implements JobBridgeLike {
   private readonly report: Reporter;
   private readonly isCurrent: (() => boolean) | undefined;
+  private readonly waitLimitMs: number;
 
   constructor(
     private readonly client: ServiceClientLike,
@@ -153,6 +159,7 @@ export class JobBridge implements JobBridgeLike {
   ) {
     const onStatus = options.onStatus;
     this.isCurrent = options.isCurrent;
+    this.waitLimitMs = options.waitLimitMs ?? JOB_WAIT_LIMIT_MS;
     this.report = (title, detail) => {
       if (onStatus) onStatus(title, detail ?? "");
     };
@@ -170,7 +177,7 @@ export class JobBridge implements JobBridgeLike {
     const job = recordOrEmpty<JobRecord>(await this.client.createJob(reviewCase));
     checkCurrent(this.isCurrent);
     this.report("任务已创建", text(job.id));
-    return waitForJob(this.client, job.id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);
+    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent);
   }
 
   async continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord> {
@@ -184,7 +191,7 @@ export class JobBridge implements JobBridgeLike {
     const job = recordOrEmpty<JobRecord>(created);
     checkCurrent(this.isCurrent);
     this.report("继续任务已创建", text(job.id));
-    return waitForJob(this.client, job.id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);
+    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent);
   }
 
   /** Waits once more for a job already on the service; nothing is created. */
@@ -192,7 +199,7 @@ export class JobBridge implements JobBridgeLike {
     const id = validateJobId(jobId);
     checkCurrent(this.isCurrent);
     this.report("继续等待…", `任务 ${id}`);
-    return waitForJob(this.client, id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);
+    return waitForJob(this.client, id, this.report, this.waitLimitMs, this.isCurrent);
   }
 
   assertFillable(result: ReviewResult | null | undefined): true {

@@ -54,7 +54,11 @@ export async function openReviewPage(fromAuto = false, notConnected: string | nu
   if (answer.ok === false) {
     markOpenFailed();
     refreshButtons();
-    showOpenFailure(fromAuto ? "自动打开失败" : "打开失败", nonEmptyText(answer.error) ?? "未知错误", notConnected);
+    showOpenFailure(
+      fromAuto ? "自动打开失败" : "打开失败",
+      nonEmptyText(answer.error) ?? "未知错误",
+      notConnected,
+    );
     return false;
   }
   startFreshReview();

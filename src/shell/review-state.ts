@@ -95,7 +95,9 @@ export function rememberFill(caseKey: string, japanese: string): void {
 /** The text the app last wrote for this case, which a later fill of the same case may replace. */
 export function ownedTextFor(caseKey: unknown): string | null {
   const filled = state.filledDraft;
-  return filled !== null && typeof caseKey === "string" && filled.caseKey === caseKey ? filled.japanese : null;
+  return filled !== null && typeof caseKey === "string" && filled.caseKey === caseKey
+    ? filled.japanese
+    : null;
 }
 
 /** A wait ended on a network failure: the job stays on the service and may be waited for again. */

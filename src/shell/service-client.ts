@@ -19,7 +19,8 @@ export const TIMEOUT_MESSAGE = "连接服务超时。";
  * so no cross-origin rule is involved there.
  */
 export function networkMessage(endpoint: string, desktop = false): string {
-  if (desktop) return `无法连接助手服务（网络不通或服务未运行）。请确认本机能访问 ${endpoint}，并使用 HTTPS。`;
+  if (desktop)
+    return `无法连接助手服务（网络不通或服务未运行）。请确认本机能访问 ${endpoint}，并使用 HTTPS。`;
   return `无法连接助手服务（多为 CORS/网络）。请确认已启用 ${NATIVE_HTTP_SETTING}、手机能访问 ${endpoint}，并使用 HTTPS。`;
 }
 export const UNSENDABLE_TOKEN_MESSAGE = "访问码含有无法发送的字符，请重新登录。";
@@ -148,7 +149,11 @@ function serviceText(reply: unknown): unknown {
 function statusFailure(status: number, reply: unknown, network: string): Error {
   const text = serviceText(reply);
   if (status === 401) {
-    return new ServiceError(typeof text === "string" && text !== "" ? text : UNAUTHORIZED_MESSAGE, "http", status);
+    return new ServiceError(
+      typeof text === "string" && text !== "" ? text : UNAUTHORIZED_MESSAGE,
+      "http",
+      status,
+    );
   }
   const message = typeof text === "string" ? text : serviceErrorMessage(status);
   // A service text that names a network failure reads as one, as the client has always sorted it.

@@ -129,8 +129,14 @@ describe("bar model", () => {
   });
 
   it.each([
-    ["a bar state that says a new review begins", (model: BarModel) => applyBarState(model, { ...DARK, restart: true })],
-    ["a restart with busy", (model: BarModel) => applyBarState(model, { ...DARK, busy: false, restart: true })],
+    [
+      "a bar state that says a new review begins",
+      (model: BarModel) => applyBarState(model, { ...DARK, restart: true }),
+    ],
+    [
+      "a restart with busy",
+      (model: BarModel) => applyBarState(model, { ...DARK, busy: false, restart: true }),
+    ],
     ["a new opening of the page", (model: BarModel) => openedPage(model)],
   ])("forgets the review before on %s: no list, no warning sign", (_name, restart) => {
     let model = applyStatus(pressed(), { title: "婉拒草稿可填写", detail: "图片", warning: true }, 1200);

@@ -194,7 +194,10 @@ describe("submitJob and the wait", () => {
 
   it.each([
     ["a failing status", () => new ServiceError("任务不存在。", "http", 404)],
-    ["a reply that is not JSON", () => new ServiceError("助手服务返回非 JSON（HTTP 502）。", "not-json", 502)],
+    [
+      "a reply that is not JSON",
+      () => new ServiceError("助手服务返回非 JSON（HTTP 502）。", "not-json", 502),
+    ],
     ["a redirect the stack would not follow", () => new ServiceError("无法连接助手服务。", "redirect")],
   ])("ends the wait at once on %s, without retrying it", async (_label, fail) => {
     const failure = fail();
@@ -228,7 +231,9 @@ describe("submitJob and the wait", () => {
   });
 
   it("waits again for a job already on the service without creating one", async () => {
-    const { client, calls } = scriptedClient([{ id: "job-3", state: "done", result: { decision: "reject" } }]);
+    const { client, calls } = scriptedClient([
+      { id: "job-3", state: "done", result: { decision: "reject" } },
+    ]);
     const { reports, onStatus } = recorder();
     const job = await new JobBridge(client, { onStatus }).resumeJob("job-3");
     expect(job).toMatchObject({ id: "job-3", state: "done" });

@@ -326,16 +326,8 @@ describe("failing replies", () => {
       { kind: "raw", status: 503, body: '"busy"' } as const,
       serviceErrorMessage(503),
     ],
-    [
-      "a detail naming NetworkError",
-      FAULTS.status(502, { detail: "upstream NetworkError" }),
-      "network",
-    ],
-    [
-      "a detail naming Load failed in other case",
-      FAULTS.status(500, { detail: "LOAD FAILED" }),
-      "network",
-    ],
+    ["a detail naming NetworkError", FAULTS.status(502, { detail: "upstream NetworkError" }), "network"],
+    ["a detail naming Load failed in other case", FAULTS.status(500, { detail: "LOAD FAILED" }), "network"],
     ["a dropped connection", FAULTS.hangUp(), "network"],
   ] as const)("%s", async (_name, fault, message) => {
     main.service.injectFault({ path: "/health", fault });
