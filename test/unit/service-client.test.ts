@@ -223,7 +223,8 @@ describe("the operations over HTTPS", () => {
     const continued = await client.continueJob(id, reviewCase);
     const manual = await client.manualJob(reviewCase);
     expect(await client.cancelJob(validateJobId(manual.id))).toMatchObject({ state: "cancelled" });
-    expect(await client.feedback({ jobId: id, useful: true, note: ["a"] })).toMatchObject({ ok: true });
+    const feedback = { jobId: id, caseKey: reviewCase.caseKey, choice: "usable", note: "可直接用" };
+    expect(await client.feedback(feedback)).toMatchObject({ ok: true });
 
     const seen = main.service.requests().map((request) => ({
       method: request.method,
@@ -236,7 +237,7 @@ describe("the operations over HTTPS", () => {
       { method: "POST", path: `/jobs/${id}/continue`, body: { case: reviewCase, confirmed: true } },
       { method: "POST", path: "/jobs/manual", body: { case: reviewCase, confirmed: true } },
       { method: "DELETE", path: `/jobs/${manual.id}`, body: undefined },
-      { method: "POST", path: "/feedback", body: { jobId: id, useful: true, note: ["a"] } },
+      { method: "POST", path: "/feedback", body: feedback },
     ]);
     expect(continued.parentId).toBe(id);
     for (const request of main.service.requests()) {
@@ -246,7 +247,8 @@ describe("the operations over HTTPS", () => {
   });
 
   it("chooses POST for a body and GET without one when no method is given", async () => {
-    await client.request("/feedback", { body: { a: 1 } });
+    // The service refuses feedback on no job; the method it was sent with is what counts here.
+    await expect(client.request("/feedback", { body: { a: 1 } })).rejects.toThrow("任务不存在。");
     await client.request("/health");
     expect(main.service.requests().map((request) => request.method)).toEqual(["POST", "GET"]);
   });
