@@ -126,7 +126,7 @@ function singleJob(request: ApiRequest, api: ApiState, member: StaffMember, segm
 }
 
 export function routeRequest(request: ApiRequest, api: ApiState): void {
-  const { req, res, method, pathname, body } = request;
+  const { req, res, method, pathname } = request;
   if (/^\/jobs\/.+\/action\/?$/.test(pathname)) {
     sendJson(res, 403, { detail: ACTION_REFUSAL });
     return;
