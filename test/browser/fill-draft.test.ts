@@ -314,6 +314,21 @@ describe("choosing the account and writing", () => {
     expect(await dialogState(page)).toEqual({ text: "", account: "" });
   });
 
+  it("never clicks an option that says more than the account, even as the only match", async () => {
+    const page = await openVariant("open=1&disabledOption=03&trapOption=03");
+    expect(await fill(page, { japanese: JAPANESE, account: "03" })).toEqual({
+      ok: false,
+      error: "账号选项未展开，请重试 fillDraft",
+      retry: true,
+    });
+    // The drop-down the fill opened shows the trap all along; it is passed over, not missed.
+    expect(await page.isVisible(".el-select-dropdown__item >> text=提交留言 Bellnox公式アカウント03")).toBe(
+      true,
+    );
+    expect(await clicks(page)).toEqual(["selector"]);
+    expect(await dialogState(page)).toEqual({ text: "", account: "" });
+  });
+
   it("asks for a retry on a disabled selector, clicking nothing", async () => {
     const page = await openVariant("open=1&selector=disabled");
     expect(await fill(page, { japanese: JAPANESE, account: "04" })).toEqual({
