@@ -30,8 +30,11 @@ const MILLISECOND_KEYS: ReadonlySet<string> = new Set(["KESTOVA_JOB_WAIT_MS"]);
  */
 export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
 
-/** What the shell's script may weigh as built, in bytes: a phone parses all of it before the login screen. */
-export const SHELL_SCRIPT_BYTE_LIMIT = 60_000;
+/**
+ * What the shell's script may weigh as built, in bytes: a phone parses all of it before the login
+ * screen. (About 64 KB with the verdict card, the recent cases, feedback and the clipboard plug-in.)
+ */
+export const SHELL_SCRIPT_BYTE_LIMIT = 70_000;
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 

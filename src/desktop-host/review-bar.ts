@@ -63,7 +63,7 @@ export interface ReviewBar {
   endWork(): void;
   /** A new opening: the pressed action is over and the status list starts afresh. */
   opened(): void;
-  press(control: BarButton | "status"): Promise<void>;
+  press(control: BarButton | "status" | "copy"): Promise<void>;
   snapshot(): Promise<BarSnapshot | null>;
   dispose(): void;
 }

@@ -6,6 +6,7 @@ import { refreshButtons } from "./availability";
 import { confirmDialogCase } from "./dialog-check";
 import { StaleWorkError, isFillableResult } from "./job-bridge";
 import { reportJobFailure, waitAgain } from "./job-wait";
+import { startProgress } from "./progress-log";
 import { NOT_CONNECTED_FILL, fillDraftIntoPage, parseCurrentDialog, submitCaseJob } from "./page-steps";
 import {
   beginAction,
@@ -33,6 +34,7 @@ function refuse(title?: string, detail?: string): void {
 }
 
 function begin(): ReviewRun {
+  startProgress();
   const run = beginAction();
   refreshButtons();
   return run;
