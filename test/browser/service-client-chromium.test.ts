@@ -2,6 +2,7 @@
 // CORS against the reference service, and the browser's handling of cross-origin redirects.
 
 import { build } from "esbuild";
+import { BUILD_ENV_KEYS } from "../../scripts/build";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../src/common/chromium";
@@ -25,12 +26,7 @@ beforeAll(async () => {
       platform: "browser",
       write: false,
       logLevel: "silent",
-      define: {
-        "process.env.KESTOVA_SERVICE_ORIGIN": "undefined",
-        "process.env.KESTOVA_REVIEW_ORIGIN": "undefined",
-        "process.env.KESTOVA_UPDATE_MANIFEST_URL": "undefined",
-        "process.env.KESTOVA_ITEM_URL_PREFIX": "undefined",
-      },
+      define: Object.fromEntries(BUILD_ENV_KEYS.map((key) => [`process.env.${key}`, "undefined"])),
     }),
     Promise.all([startTestService(), startTestService()]),
     launchChromium(),
