@@ -46,10 +46,30 @@ passed=${passed:-0}
 failed=${failed:-0}
 if [ "$junit_status" -ne 0 ] && [ "$failed" -eq 0 ]; then failed=1; fi
 
-# The adapter's compile check (stand-in declarations in the test tree) builds on the core's classes.
+# The adapter's compile check (stand-in declarations in the test tree) builds on the core's classes;
+# then the adapter's own JVM tests (test/android-stubs/jvm-tests) run against the adapter's classes.
 if [ -f test/android-stubs/compile-check.sh ]; then
   if bash test/android-stubs/compile-check.sh "$OUT/core-classes"; then
     passed=$((passed + 1))
+    adapter=$OUT/adapter-check
+    rm -rf "$OUT/adapter-test-classes" && mkdir -p "$OUT/adapter-test-classes"
+    mapfile -t adapter_tests < <(find test/android-stubs/jvm-tests -name '*.java' | sort)
+    "${JAVAC[@]}" -cp "$adapter/classes:$OUT/core-classes:$OUT/core-test-classes:$JSON_JAR:$CONSOLE_JAR" -d "$OUT/adapter-test-classes" "${adapter_tests[@]}"
+    report="$OUT/junit-adapter-summary.txt"
+    set +e
+    java -Dkestova.repo="$PWD" -Dkestova.adapterClasses="$adapter/classes" -jar "$CONSOLE_JAR" \
+      --class-path "$OUT/adapter-test-classes:$adapter/classes:$OUT/core-classes:$OUT/core-test-classes:$JSON_JAR" \
+      --scan-class-path "$OUT/adapter-test-classes" \
+      --disable-banner --disable-ansi-colors --details=tree --fail-if-no-tests >"$report" 2>&1
+    adapter_status=$?
+    set -e
+    if [ "$adapter_status" -ne 0 ]; then cat "$report"; fi
+    adapter_passed=$(count successful)
+    adapter_failed=$(count failed)
+    adapter_failed=${adapter_failed:-0}
+    if [ "$adapter_status" -ne 0 ] && [ "$adapter_failed" -eq 0 ]; then adapter_failed=1; fi
+    passed=$((passed + ${adapter_passed:-0}))
+    failed=$((failed + adapter_failed))
   else
     failed=$((failed + 1))
   fi

@@ -1,6 +1,7 @@
 // What the review window's bottom bar shows: the shell's latest status and how it reads (its kind,
-// a warning), every status of the current action with its time, which actions are enabled, and
-// whether an action pressed on the bar is still running. Plain data, changed only here.
+// a warning), every status of the current action with its time, the verdict card the shell last
+// sent, which actions are enabled, and whether an action pressed on the bar is still running.
+// Plain data, changed only here.
 //
 // The end of a pressed action is what the shell says in the bar state's `busy` field, never read
 // from status words. A shell that sends no `busy` still works: its bar state that enables parse
@@ -8,6 +9,7 @@
 
 import { BAR_ACTIONS, type BarAction, type BarFlag } from "../common/bar-actions";
 import { STATUS_KINDS, type StatusKind } from "../common/status-kind";
+import { readVerdictCard, type VerdictCard } from "../common/verdict-card";
 import type { ReviewBarState } from "../plugins/definitions";
 
 export type { BarAction };
@@ -36,6 +38,8 @@ export interface BarModel {
   working: { action: BarAction; since: number } | null;
   /** The statuses of the current action, oldest first; a press starts it afresh. */
   log: BarLogEntry[];
+  /** The verdict card the shell sent last (a status's `verdict`); it outlives a press. */
+  card: VerdictCard | null;
 }
 
 /** What the bar script in the page draws; plain JSON. */
@@ -48,6 +52,8 @@ export interface BarView {
   enabled: ReviewBarState;
   working: { action: BarAction; since: number } | null;
   log: BarLogEntry[];
+  /** The verdict card; absent reads as none. */
+  card?: VerdictCard | null;
 }
 
 export function initialBarModel(): BarModel {
@@ -59,6 +65,7 @@ export function initialBarModel(): BarModel {
     busy: null,
     working: null,
     log: [],
+    card: null,
   };
 }
 
@@ -128,7 +135,10 @@ function textOf(value: unknown): string {
   return value == null ? "" : String(value);
 }
 
-/** A status shows on the bar and joins the current action's log; it never ends the action. */
+/**
+ * A status shows on the bar and joins the current action's log; it never ends the action. Its
+ * `verdict`, when present, replaces the card (null or anything that is no card takes it away).
+ */
 export function applyStatus(model: BarModel, status: unknown, now: number = Date.now()): BarModel {
   const raw = fieldsOf(status);
   const entry: BarLogEntry = {
@@ -139,7 +149,8 @@ export function applyStatus(model: BarModel, status: unknown, now: number = Date
     warning: raw.warning === true,
   };
   const log = [...model.log, entry].slice(-BAR_LOG_LIMIT);
-  return { ...model, title: entry.title, detail: entry.detail, kind: entry.kind, log };
+  const card = "verdict" in raw ? readVerdictCard(raw.verdict) : model.card;
+  return { ...model, title: entry.title, detail: entry.detail, kind: entry.kind, log, card };
 }
 
 export function barView(model: BarModel): BarView {
@@ -151,5 +162,6 @@ export function barView(model: BarModel): BarView {
     enabled: model.enabled,
     working: model.working,
     log: model.log,
+    card: model.card,
   };
 }

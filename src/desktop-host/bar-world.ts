@@ -6,6 +6,7 @@
 
 import { BAR_ACTIONS } from "../common/bar-actions";
 import type { BarView } from "./bar-model";
+import type { BarCardSnapshot } from "./bar-card";
 import { createFullText, element, kindClass, type FullTextEntry } from "./bar-full-text";
 import { BAR_CSS, BAR_Z_INDEX, pageRoomCss } from "./bar-style";
 import type { BarSnapshot } from "./review-window";
@@ -14,6 +15,10 @@ import type { BarSnapshot } from "./review-window";
 export interface BarWorldSnapshot extends BarSnapshot {
   warning: boolean;
   entries: FullTextEntry[];
+  /** The verdict card as drawn in the full text; null when there is none (or the text is shut). */
+  card: BarCardSnapshot | null;
+  /** The statuses are folded under the card. */
+  progressCollapsed: boolean;
 }
 
 type PressBinding = (message: string) => void;
@@ -127,6 +132,7 @@ function install(): void {
     enabled: { parse: false, submit: false, fill: false, continue: false },
     working: null,
     log: [],
+    card: null,
   };
   function setDetailOpen(open: boolean): void {
     fullText.setOpen(open, view);
@@ -200,12 +206,15 @@ function install(): void {
       detailText: fullText.latest().detail,
       warning: !warn.hidden,
       entries: fullText.entries(),
+      card: fullText.isOpen ? fullText.card.snapshot() : null,
+      progressCollapsed: fullText.progressCollapsed,
     };
   }
 
   /** Centre of a bar control in viewport pixels, for a real (trusted) pointer click. */
   function pointOf(name: string): { x: number; y: number } | null {
-    const target = name === "status" ? status : buttons.get(name);
+    const target =
+      name === "status" ? status : name === "copy" ? fullText.card.copyButton : buttons.get(name);
     if (!target || !host.isConnected) return null;
     const box = target.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return null;

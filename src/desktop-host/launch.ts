@@ -71,8 +71,8 @@ export interface DesktopHost {
   /** The review page while the review window is open. */
   readonly reviewPage: Page | null;
   readonly reviewOpen: boolean;
-  /** A real pointer click on a bar button or on the bar's status line. */
-  pressBar(control: BarButton | "status"): Promise<void>;
+  /** A real pointer click on a bar button, on the bar's status line or on the card's 复制. */
+  pressBar(control: BarButton | "status" | "copy"): Promise<void>;
   readBar(): Promise<BarSnapshot | null>;
   /** Closes the review window as the user would. */
   closeReview(): Promise<void>;

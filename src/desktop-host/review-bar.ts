@@ -60,7 +60,7 @@ export interface ReviewBar {
   setBarState(options: unknown): void;
   /** The pressed action, if any, is over (a new opening, the window closed). */
   endWork(): void;
-  press(control: BarButton | "status"): Promise<void>;
+  press(control: BarButton | "status" | "copy"): Promise<void>;
   snapshot(): Promise<BarSnapshot | null>;
   dispose(): void;
 }

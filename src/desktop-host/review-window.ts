@@ -43,7 +43,7 @@ export interface ReviewWindow {
   readonly page: Page | null;
   readonly isOpen: boolean;
   /** A real pointer click on a bar control, as the user makes it. */
-  press(control: BarButton | "status"): Promise<void>;
+  press(control: BarButton | "status" | "copy"): Promise<void>;
   snapshot(): Promise<BarSnapshot | null>;
   /** Closes the window as the user would; the shell hears "reviewState" closed. */
   close(message?: string): Promise<void>;

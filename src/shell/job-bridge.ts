@@ -5,6 +5,7 @@
 import { validateCase, validateJobId } from "./request-checks";
 import { isBlank } from "./text";
 import { recordOrEmpty, textOf as text } from "../common/unknown-values";
+import { decisionWords, jobStateWords } from "../common/verdict-card";
 import type { JobBridgeLike, JobRecord, ReviewCase, ReviewResult, ServiceClientLike } from "./types";
 
 /** The app's declared stance: semi-automatic, no automatic bargaining, no submitting. */
@@ -67,14 +68,19 @@ export async function waitForJob(
     checkCurrent(isCurrent);
     const state = job.state;
     if (state === "done") {
-      report("审核完成", text(recordOrEmpty<ReviewResult>(job.result).decision));
+      const result = recordOrEmpty<ReviewResult>(job.result);
+      report(
+        "审核完成",
+        result.decision === undefined ? "" : decisionWords(result.decision, result.japanese),
+      );
       return { ...job, id };
     }
     if (typeof state === "string" && FAILED_STATES.has(state)) {
-      const reason = typeof job.error === "string" && job.error !== "" ? job.error : `任务 ${state}`;
+      const reason =
+        typeof job.error === "string" && job.error !== "" ? job.error : `任务${jobStateWords(state)}`;
       throw new Error(reason);
     }
-    report("轮询中…", `${text(state)} · ${id}`);
+    report("轮询中…", `${jobStateWords(state)} · ${id}`);
     await sleep(JOB_POLL_PAUSE_MS);
     checkCurrent(isCurrent);
   }

@@ -4,6 +4,7 @@
 
 import { refreshButtons } from "./availability";
 import { StaleWorkError, isFillableResult } from "./job-bridge";
+import { startProgress } from "./progress-log";
 import { NOT_CONNECTED_FILL, fillDraftIntoPage, parseCurrentDialog, submitCaseJob } from "./page-steps";
 import {
   beginAction,
@@ -30,6 +31,7 @@ function refuse(title?: string, detail?: string): void {
 }
 
 function begin(): ReviewRun {
+  startProgress();
   const run = beginAction();
   refreshButtons();
   return run;

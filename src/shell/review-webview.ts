@@ -107,13 +107,14 @@ export async function callReviewPage(
 }
 
 /** How a status reads on the bar, besides its texts. */
-export type StatusMarks = Pick<ReviewStatusOptions, "kind" | "warning">;
+export type StatusMarks = Pick<ReviewStatusOptions, "kind" | "warning" | "verdict">;
 
 /** Mirrors a status on the native bar; never waited for, and its failure is ignored. */
 export function forwardStatus(title: string, detail: string, marks: StatusMarks = {}): Promise<void> {
   const status: ReviewStatusOptions = { title, detail };
   if (marks.kind !== undefined) status.kind = marks.kind;
   if (marks.warning === true) status.warning = true;
+  if (marks.verdict !== undefined) status.verdict = marks.verdict;
   try {
     return Promise.resolve(platform().reviewWebView.setStatus(status)).catch(() => undefined);
   } catch {

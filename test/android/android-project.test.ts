@@ -2,7 +2,8 @@
 // by the same pattern Gradle applies, and the pieces the plug-ins need are declared where Gradle
 // looks for them. The Gradle build itself cannot run on these machines (see README).
 
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config";
 import { APP_VERSION_CODE, APP_VERSION_NAME } from "../../src/common/build-constants";
@@ -99,5 +100,31 @@ describe("Capacitor's native HTTP as installed", () => {
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="false"/);
     expect(manifest).not.toContain("networkSecurityConfig");
     expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/targetSdkVersion = 3\d/);
+  });
+});
+
+// Capacitor installs an app-wide service-worker client that sends service workers' fetches through
+// its local server, whose native-HTTP path fetches any address it is given without CORS. The review
+// page's web view visits other sites; the switch must be off in what `npx cap sync` ships.
+describe("service workers of the app's web views", () => {
+  const sources = "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor";
+  const synced = "android/app/src/main/assets/capacitor.config.json";
+
+  it("are not routed through Capacitor's local server in the synced config", () => {
+    if (!existsSync(synced)) execFileSync("npx", ["cap", "copy", "android"], { stdio: "ignore", timeout: 120_000 });
+    const shipped = JSON.parse(readFileSync(synced, "utf8")) as { android?: Record<string, unknown> };
+    expect(config.android?.resolveServiceWorkerRequests).toBe(false);
+    expect(shipped.android?.resolveServiceWorkerRequests).toBe(false);
+  });
+
+  it("is a switch Capacitor reads under that name, on by default, and the only road to the client", () => {
+    const capConfig = readFileSync(`${sources}/CapConfig.java`, "utf8");
+    const bridge = readFileSync(`${sources}/Bridge.java`, "utf8");
+    expect(capConfig).toContain(
+      'resolveServiceWorkerRequests = JSONUtils.getBoolean(configJSON, "android.resolveServiceWorkerRequests", true);',
+    );
+    const installs = [...bridge.matchAll(/setServiceWorkerClient\(/g)];
+    expect(installs).toHaveLength(1);
+    expect(bridge).toMatch(/if \(Build\.VERSION\.SDK_INT >= 24 && config\.isResolveServiceWorkerRequests\(\)\) \{\s*ServiceWorkerController/);
   });
 });

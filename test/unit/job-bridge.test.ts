@@ -87,7 +87,7 @@ describe("submitJob and the wait", () => {
     expect(reports).toEqual([
       ["任务已提交", `正在排队 · ${CASE.caseKey}`],
       ["任务已创建", "job-1"],
-      ["审核完成", "approve"],
+      ["审核完成", "通过，可填写"],
     ]);
   });
 
@@ -106,9 +106,9 @@ describe("submitJob and the wait", () => {
     const start = pollTimes[0] ?? 0;
     expect(pollTimes.map((time) => time - start)).toEqual([0, 1200, 2400, 3600]);
     expect(reports.filter(([title]) => title === "轮询中…")).toEqual([
-      ["轮询中…", "queued · job-1"],
-      ["轮询中…", " · job-1"],
-      ["轮询中…", "thinking · job-1"],
+      ["轮询中…", "排队中 · job-1"],
+      ["轮询中…", "处理中 · job-1"],
+      ["轮询中…", "处理中 · job-1"],
     ]);
     // A done job without a result reports an empty decision.
     expect(reports.at(-1)).toEqual(["审核完成", ""]);
@@ -189,9 +189,9 @@ describe("submitJob and the wait", () => {
     ["cancelled", "用户取消", "用户取消"],
     ["error", "模型不可用", "模型不可用"],
     ["interrupted", "服务重启", "服务重启"],
-    ["cancelled", undefined, "任务 cancelled"],
-    ["error", "", "任务 error"],
-    ["interrupted", undefined, "任务 interrupted"],
+    ["cancelled", undefined, "任务已取消"],
+    ["error", "", "任务出错"],
+    ["interrupted", undefined, "任务已中断"],
   ])("raises for a job that ends %s (error %j)", async (jobState, error, message) => {
     const { client } = scriptedClient([{ id: "job-1", state: jobState, error }]);
     await expect(new JobBridge(client).submitJob(CASE)).rejects.toThrow(message);

@@ -30,6 +30,7 @@ import { initialShellState, resetShellState, state } from "../../src/shell/state
 import { addStatusListener, showStatus } from "../../src/shell/status";
 import type { JobRecord, ReviewCase, ReviewResult, ServiceClientLike } from "../../src/shell/types";
 import { sampleReviewCase } from "../support/reference-service";
+import { resetVerdictViews } from "../support/review-shell";
 import {
   deferred,
   installScriptedPlatform,
@@ -169,6 +170,7 @@ beforeAll(() => {
 beforeEach(() => {
   loadShellMarkup();
   Object.assign(state, initialShellState());
+  resetVerdictViews();
   device = installScriptedPlatform();
   (document.getElementById("review-url") as HTMLInputElement).value = DEFAULT_REVIEW_URL;
   shown = [];
@@ -325,7 +327,7 @@ describe("the parse chain", () => {
       ["提交中…", "正在 POST /jobs 并排队"],
       ["任务已提交", `正在排队 · ${CASE.caseKey}`],
       ["任务已创建", "job-1"],
-      ["审核完成", "approve"],
+      ["审核完成", "通过，可填写"],
       ["可填写草稿", `账号 02\n${JAPANESE}\n建议账号：02\n规则：0.3.54`],
       ["填写中…", "只填日语与账号，不代点提交"],
       ["已填入，等待你确认提交", `账号：02\n${USER_SUBMIT_NOTE}`],
@@ -405,7 +407,7 @@ describe("the parse chain", () => {
   });
 
   it.each([
-    ["manual", { decision: "manual", reasons: ["价格讨论"] }, "结果：manual（不可自动填写）"],
+    ["manual", { decision: "manual", reasons: ["价格讨论"] }, "结果：需人工处理（不可自动填写）"],
     ["approve without text", { decision: "approve", japanese: "", account: "01" }, "未填写"],
   ])("stops without writing for a verdict %s", async (_label, result, title) => {
     const service = scriptedService();
@@ -820,13 +822,13 @@ describe("presentJobResult", () => {
         reasons: ["涉及议价"],
         manualContinuation: { allowed: "yes", checks: ["核对价格"] },
       },
-      "结果：manual（不可自动填写）",
+      "结果：需人工处理（不可自动填写）",
       "涉及议价\n人工继续需核验：核对价格\n（可点状态栏查看全文）",
     ],
     [
       "a result with nothing in it",
       { note: "<img src=x>" },
-      "结果：unknown（不可自动填写）",
+      "结果：未知结论（不可自动填写）",
       '{\n  "note": "<img src=x>"\n}\n（可点状态栏查看全文）',
     ],
   ])("shows %s", (_label, result, title, detail) => {
@@ -861,7 +863,7 @@ describe("presentJobResult", () => {
     state.currentCase = CASE;
     presentJobResult({ id: "job-5", result: { decision: "hold", reasons: "资料不全" } });
     expect(lastShown()).toEqual([
-      "结果：hold（不可自动填写）",
+      "结果：未知结论（不可自动填写）",
       "资料不全\n可点底栏「继续识别」重新识别（对齐桌面；不依赖 manualContinuation.allowed）。\n（可点状态栏查看全文）",
     ]);
   });
@@ -1186,7 +1188,7 @@ describe("continueRecognition", () => {
     await afterSubmit(service, { decision: "manual" });
     service.next({ state: "interrupted" });
     await continueRecognition();
-    expect(lastShown()).toEqual(["继续识别失败", "任务 interrupted"]);
+    expect(lastShown()).toEqual(["继续识别失败", "任务已中断"]);
     expect(state).toMatchObject({ busy: false, lastJobId: "job-1" });
   });
 });

@@ -257,6 +257,7 @@ describe("the operations over HTTPS", () => {
         safeArea: {} as never,
         preferences: {} as never,
         secureStorage: {} as never,
+        clipboard: {} as never,
         fetch: ((input: RequestInfo | URL, init?: RequestInit) => {
           calls.push(name);
           return main.fetch(input, init);

@@ -540,7 +540,7 @@ describe("logout", () => {
     expect(shownScreen()).toBe("main");
     poll.resolve({ body: { id: "job-8", state: "done", result: { decision: "manual" } } });
     await expect(waiting).resolves.toMatchObject({ id: "job-8", state: "done" });
-    expect(statuses.at(-1)).toEqual(["审核完成", "manual"]);
+    expect(statuses.at(-1)).toEqual(["审核完成", "需人工处理"]);
   });
 });
 

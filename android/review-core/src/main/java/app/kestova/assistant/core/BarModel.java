@@ -15,8 +15,9 @@ import org.json.JSONObject;
 
 /**
  * What the review web view's bottom bar shows, changed only through these operations: the shell's
- * latest status, which actions are enabled, whether an action pressed on the bar still runs, and
- * the log of the current action's statuses. A pressed action ends only when the shell says so
+ * latest status, which actions are enabled, whether an action pressed on the bar still runs, the
+ * log of the current action's statuses, and the verdict card the shell sent last (a status's
+ * {@code verdict}: a card replaces it, null takes it away, a status without the field keeps it). A pressed action ends only when the shell says so
  * (`busy` false in a bar state; from a shell that does not send `busy`, a bar state that enables
  * parse again), or when the shell has said nothing at all within {@link #NO_RESPONSE_MS} of the press.
  */
@@ -46,6 +47,7 @@ public final class BarModel {
     private final Map<BarAction, Boolean> enabled = new EnumMap<>(BarAction.class);
     private final Deque<StatusEntry> log = new ArrayDeque<>();
     private StatusEntry latest = new StatusEntry(0, "审核页", "等待助手状态…", StatusEntry.INFO, false);
+    private VerdictCard card;
     private boolean logCut;
     private BarAction working;
     private long workingSince;
@@ -62,9 +64,10 @@ public final class BarModel {
         working = null;
         log.clear();
         logCut = false;
+        card = null;
     }
 
-    /** `setStatus({title, detail, kind?, warning?})`. */
+    /** `setStatus({title, detail, kind?, warning?, verdict?})`. */
     public synchronized void setStatus(JSONObject options, long now) {
         JSONObject status = options == null ? new JSONObject() : options;
         String title = textOf(status.opt("title"));
@@ -72,6 +75,7 @@ public final class BarModel {
         String kind = StatusEntry.kindOf(status.opt("kind"), title, detail);
         boolean warning = Boolean.TRUE.equals(status.opt("warning"));
         latest = new StatusEntry(now, title, detail, kind, warning);
+        if (status.has("verdict")) card = VerdictCard.read(status.opt("verdict"));
         log.addLast(latest);
         while (log.size() > MAX_LOG_ENTRIES) {
             log.removeFirst();
@@ -152,12 +156,18 @@ public final class BarModel {
                 hadWarnings,
                 Collections.unmodifiableList(buttons),
                 workingText,
-                fullTextOf(List.copyOf(log), logCut, latest));
+                card,
+                fullTextOf(List.copyOf(log), logCut, latest, card));
     }
 
-    /** The full text of this moment's log, built only when the view asks for it. */
-    private Supplier<String> fullTextOf(List<StatusEntry> log, boolean logCut, StatusEntry latest) {
-        return () -> fullText(log, logCut, latest);
+    /** The full text of this moment's card and log, built only when the view asks for it. */
+    private Supplier<String> fullTextOf(List<StatusEntry> log, boolean logCut, StatusEntry latest, VerdictCard card) {
+        return () -> card == null ? fullText(log, logCut, latest) : cardText(card) + fullText(log, logCut, latest);
+    }
+
+    /** The card above the statuses, which follow under a heading of their own. */
+    static String cardText(VerdictCard card) {
+        return String.join("\n", card.lines()) + "\n\n—— 本次操作的状态 ——\n\n";
     }
 
     private String fullText(List<StatusEntry> log, boolean logCut, StatusEntry latest) {

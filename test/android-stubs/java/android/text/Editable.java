@@ -1,0 +1,5 @@
+package android.text;
+
+/** Stand-in: only named as a return type; read through String.valueOf. */
+public interface Editable extends CharSequence {
+}
