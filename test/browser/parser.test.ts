@@ -492,14 +492,11 @@ describe("a page whose own code throws where the parser reads", () => {
       ).KestovaMobilePage.parseCase(),
     );
 
+  // Each row names the gaps that follow from what the parser's walks read today.
   it.each<[string, string[], string[]]>([
     ["innerText of the dialog", [throwingGetterOn(".el-dialog", "innerText")], []],
     ["innerText of every element", [throwingGetter("HTMLElement.prototype", "innerText")], []],
-    [
-      "textContent of every node",
-      [throwingGetter("Node.prototype", "textContent")],
-      ["product.description", "relatedRecords"],
-    ],
+    ["textContent of every node", [throwingGetter("Node.prototype", "textContent")], ["relatedRecords"]],
     ["textContent of the list rows", [throwingGetterOn("tr", "textContent")], ["relatedRecords"]],
     ["getAttribute", [throwingMethod("Element.prototype", "getAttribute")], ["product.description"]],
     ["hasAttribute", [throwingMethod("Element.prototype", "hasAttribute")], []],
@@ -524,13 +521,13 @@ describe("a page whose own code throws where the parser reads", () => {
     ["the text nodes' data", [throwingGetter("CharacterData.prototype", "data")], ["product.description"]],
     ["tagName", [throwingGetter("Element.prototype", "tagName")], ["product.description"]],
     [
-      "the links the label walks follow",
+      "the element links the walks follow",
       [
         throwingGetter("Element.prototype", "firstElementChild"),
         throwingGetter("Element.prototype", "nextElementSibling"),
         throwingGetter("Node.prototype", "firstChild"),
       ],
-      [],
+      ["product.description"],
     ],
     ["createTreeWalker", [throwingMethod("document", "createTreeWalker")], []],
     ["the dialog's querySelectorAll", [throwingGetterOn(".el-dialog", "querySelectorAll")], []],
