@@ -134,6 +134,22 @@ class BarAndInsetsTest {
     }
 
     @Test
+    void aRestartingBarStateForgetsTheReviewBefore() throws Exception {
+        bar.setStatus(json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true}"), 1_000);
+        // A bar state without restart (or with a restart that is not exactly true) keeps the list.
+        bar.setBarState(json("{\"parse\":true,\"busy\":false,\"restart\":\"true\"}"), 2_000);
+        assertTrue(bar.view(2_000).hadWarnings());
+        bar.setBarState(json("{\"parse\":false,\"busy\":false,\"restart\":true}"), 3_000);
+        BarView view = bar.view(3_000);
+        assertFalse(view.hadWarnings());
+        assertFalse(view.warning());
+        assertEquals("审核页 · 等待助手状态…", view.summary());
+        assertEquals("审核页\n等待助手状态…", view.fullText());
+        bar.setStatus(json("{\"title\":\"已连接\",\"detail\":\"\"}"), 4_000);
+        assertEquals("00:00:04  已连接", bar.view(4_000).fullText());
+    }
+
+    @Test
     void theLogIsBounded() throws Exception {
         for (int index = 0; index < BarModel.MAX_LOG_ENTRIES + 5; index += 1) {
             bar.setStatus(json("{\"title\":\"t" + index + "\",\"detail\":\"\"}"), index * 1000L);
