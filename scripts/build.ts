@@ -18,7 +18,11 @@ export const BUILD_ENV_KEYS = [
   "KESTOVA_REVIEW_ORIGIN",
   "KESTOVA_UPDATE_MANIFEST_URL",
   "KESTOVA_ITEM_URL_PREFIX",
+  "KESTOVA_JOB_WAIT_MS",
 ] as const;
+
+/** The keys above that hold a number of milliseconds rather than an address. */
+const MILLISECOND_KEYS: ReadonlySet<string> = new Set(["KESTOVA_JOB_WAIT_MS"]);
 
 /**
  * What the five page scripts may weigh together as built, in bytes; a unit test holds the build to
@@ -28,9 +32,10 @@ export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
 
 /**
  * What the shell's script may weigh as built, in bytes: a phone parses all of it before the login
- * screen. (About 64 KB with the verdict card, the recent cases, feedback and the clipboard plug-in.)
+ * screen. (About 71 KB with the verdict card, the recent cases, feedback, the clipboard plug-in, the
+ * native failure codes and the service client's own redirect rule.)
  */
-export const SHELL_SCRIPT_BYTE_LIMIT = 70_000;
+export const SHELL_SCRIPT_BYTE_LIMIT = 74_000;
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
@@ -109,6 +114,13 @@ function checkEnv(env: BuildEnv): void {
   for (const key of BUILD_ENV_KEYS) {
     const value = env[key];
     if (value === undefined || value.trim() === "") continue;
+    if (MILLISECOND_KEYS.has(key)) {
+      const ms = Number(value.trim());
+      if (!/^\d+$/.test(value.trim()) || ms < 1000 || ms > 180_000) {
+        throw new Error(`${key} must be whole milliseconds from 1000 to 180000: ${value}`);
+      }
+      continue;
+    }
     let url: URL;
     try {
       url = new URL(value.trim());

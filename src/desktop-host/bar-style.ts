@@ -20,8 +20,10 @@ export const BAR_CSS = `
 .work { flex: none; display: flex; gap: 6px; align-items: center; color: #ffd479; font-size: 12px;
   white-space: nowrap; }
 .work[hidden] { display: none; }
+.origin { flex: none; max-width: 32%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  color: #9fb3c8; font: 12px ui-monospace, "Noto Sans Mono CJK SC", monospace; }
 /* On a phone the status line needs the room: the working sign keeps only its seconds. */
-@media (max-width: 520px) { .work-label { display: none; } .status-more { display: none; } }
+@media (max-width: 520px) { .work-label { display: none; } .status-more { display: none; } .origin { display: none; } }
 .spinner { width: 10px; height: 10px; border: 2px solid #ffd479; border-right-color: transparent;
   border-radius: 50%; animation: spin .9s linear infinite; }
 @keyframes spin { to { transform: rotate(360deg); } }

@@ -19,6 +19,8 @@ export interface BarWorldSnapshot extends BarSnapshot {
   card: BarCardSnapshot | null;
   /** The statuses are folded under the card. */
   progressCollapsed: boolean;
+  /** The page's origin as the bar shows it. */
+  origin: string;
 }
 
 type PressBinding = (message: string) => void;
@@ -83,6 +85,9 @@ function install(): void {
   warn.hidden = true;
   const statusMore = element("span", "badge status-more", "全文");
   status.append(statusText, warn, statusMore);
+  // The window has no address bar: the bar says which site this page is.
+  const origin = element("span", "origin", location.origin);
+  origin.title = `当前页面：${location.origin}`;
   // The working sign shares the status line, so the bar keeps one height while an action runs.
   const work = element("span", "work");
   work.hidden = true;
@@ -92,7 +97,7 @@ function install(): void {
   const workTime = element("span");
   workText.append(workLabel, workTime);
   work.append(element("span", "spinner"), workText);
-  line.append(status, work);
+  line.append(status, work, origin);
 
   const actions = element("div", "actions");
   const buttons = new Map<string, HTMLButtonElement>();
@@ -199,6 +204,7 @@ function install(): void {
       entries: fullText.entries(),
       card: fullText.isOpen ? fullText.card.snapshot() : null,
       progressCollapsed: fullText.progressCollapsed,
+      origin: origin.textContent ?? "",
     };
   }
 

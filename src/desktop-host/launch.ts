@@ -7,6 +7,7 @@ import { NATIVE_HTTP_PLUGIN, type NativeHttpRequest } from "../common/native-htt
 import type { BarButton } from "./bar-model";
 import {
   launchAppBrowser,
+  launchReviewAppWindow,
   launchHostBrowser,
   placeShellWindow,
   REVIEW_VIEWPORT,
@@ -117,6 +118,7 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
     void shell?.emit(plugin, event, data);
   };
 
+  const reviewViewport = options.reviewViewport === undefined ? REVIEW_VIEWPORT : options.reviewViewport;
   const review = createReviewWindow({
     browser,
     webRoot,
@@ -124,7 +126,11 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
     pageTransport: options.pageTransport ?? "call",
     callTimeoutMs: options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS,
     noResponseMs: options.noResponseMs ?? 10_000,
-    viewport: options.reviewViewport === undefined ? REVIEW_VIEWPORT : options.reviewViewport,
+    viewport: reviewViewport,
+    // The windowed host of its own puts the review page in an app window too.
+    appWindow: app
+      ? () => launchReviewAppWindow({ trustedCertificates: trusted, viewport: reviewViewport })
+      : undefined,
     emit: (event: string, data: unknown) => emitToShell("ReviewWebView", event, data),
     log,
     onConsole: options.onReviewConsole,

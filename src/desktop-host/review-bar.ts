@@ -10,8 +10,8 @@ import {
   canPress,
   endWork,
   initialBarModel,
+  openedPage,
   isBarButton,
-  openedBar,
   startWork,
   tickBar,
   type BarButton,
@@ -62,7 +62,7 @@ export interface ReviewBar {
   setBarState(options: unknown): void;
   /** The pressed action, if any, is over (the window closed). */
   endWork(): void;
-  /** A new opening: the pressed action is over and the full text starts afresh. */
+  /** A new opening: the pressed action is over and the status list starts afresh. */
   opened(): void;
   press(control: BarButton | "status" | "copy"): Promise<void>;
   snapshot(): Promise<BarSnapshot | null>;
@@ -151,7 +151,7 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
     },
     opened() {
       clearTimeout(noResponseTimer);
-      bar = openedBar(bar);
+      bar = openedPage(bar);
     },
     async press(control) {
       const s = options.session();

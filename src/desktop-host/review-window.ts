@@ -1,5 +1,5 @@
 // The review window: the review page in a browser context of its own (no storage shared with the
-// shell), opened one request at a time. It owns which session is current and what was opened, and
+// shell) or, windowed, in an app window of its own, opened one request at a time. It owns which session is current and what was opened, and
 // reports the open/closed state to the shell; the session, the injection, the bar and the page
 // calls each live in a module of their own.
 
@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ReviewStateEvent, ShellActionEvent } from "../plugins/definitions";
 import type { BarButton } from "./bar-model";
 import { HostFailure } from "./host-failure";
+import type { AppWindow } from "./host-browser";
 import { checkOpenRequest } from "./open-request";
 import { REVIEW_CLOSED_TEXT, type ReplyStyle } from "./page-calls";
 import { createReviewBar, type BarSnapshot } from "./review-bar";
@@ -30,6 +31,8 @@ export interface ReviewWindowOptions {
   /** After a bar press with no word at all from the shell for this long, the bar is given back. */
   noResponseMs: number;
   viewport: { width: number; height: number } | null;
+  /** Windowed: each session gets an app window of its own (no tabs, no address bar). */
+  appWindow?: () => Promise<AppWindow>;
   emit(event: "shellAction", data: ShellActionEvent): void;
   emit(event: "reviewState", data: ReviewStateEvent): void;
   log(line: string): void;
@@ -72,19 +75,40 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     },
   });
 
+  /** The app window of each windowed session, ended with it. */
+  const appWindows = new Map<ReviewSession, AppWindow>();
+
   async function createSession(): Promise<ReviewSession> {
-    context ??= await options.browser.newContext({ viewport: options.viewport });
-    return openReviewSession(context, {
+    const hooks = {
       log: options.log,
       onConsole: options.onConsole,
-      onBarMessage: (s, contextId, payload) => bar.onMessage(s, contextId, payload),
+      onBarMessage: (s: ReviewSession, contextId: number, payload: string) =>
+        bar.onMessage(s, contextId, payload),
       onClosed,
-    });
+    };
+    if (options.appWindow) {
+      const window = await options.appWindow();
+      try {
+        const s = await openReviewSession(window.context, hooks, window.page);
+        appWindows.set(s, window);
+        return s;
+      } catch (error) {
+        await window.close();
+        throw error;
+      }
+    }
+    context ??= await options.browser.newContext({ viewport: options.viewport });
+    return openReviewSession(context, hooks);
   }
 
   function onClosed(s: ReviewSession): void {
     s.markClosed();
     s.notify();
+    const window = appWindows.get(s);
+    if (window) {
+      appWindows.delete(s);
+      void window.close();
+    }
     if (session !== s) return;
     session = null;
     bar.endWork();
@@ -182,6 +206,9 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
       const s = session;
       session = null;
       if (s) s.markClosed();
+      const windows = [...appWindows.values()];
+      appWindows.clear();
+      await Promise.all(windows.map((window) => window.close()));
       await context?.close().catch(() => undefined);
       context = null;
     },

@@ -19,7 +19,7 @@ import {
   canPress,
   initialBarModel,
   isBarButton,
-  openedBar,
+  openedPage,
   startWork,
   tickBar,
   workingText,
@@ -161,7 +161,7 @@ describe("bar events", () => {
           model = tickBar(model, step.at, NO_RESPONSE_MS);
           break;
         case "opened":
-          model = openedBar(model);
+          model = openedPage(model);
           break;
         case "expect":
           expect(viewOf(model, step.at, step.view), `step ${index}`).toEqual(step.view);
