@@ -112,7 +112,9 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
     bar = startWork(bar, button, Date.now());
     clearTimeout(noResponseTimer);
     noResponseTimer = setTimeout(() => {
-      const next = tickBar(bar, Date.now(), options.noResponseMs);
+      // The timer fired, so the time has come, even where the clock reads a hair earlier.
+      const now = Math.max(Date.now(), (bar.working?.since ?? 0) + options.noResponseMs);
+      const next = tickBar(bar, now, options.noResponseMs);
       if (next === bar) return;
       bar = next;
       render();
