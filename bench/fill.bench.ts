@@ -6,7 +6,7 @@
 // earlier commit (`EARLIER_COMMIT`, before the fill handed its confirmed reading on) and the page's
 // own time: from the click on the selector until the wanted option is shown, with no assistant
 // involved, so that what the page itself adds to the delay (rendering the options) can be told from
-// what the fill adds.
+// what the fill adds: each row gives the time beyond the delay and beyond the page's own time.
 
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
@@ -119,7 +119,8 @@ export async function run(): Promise<void> {
         const spread = `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`;
         console.log(
           `  ${name.padEnd(8)} delay ${String(delay).padStart(4)} ms: ${total.toFixed(1).padStart(7)} ms = ${delay} + ` +
-            `${overhead.toFixed(1).padStart(6)} ms overhead, was ${before.toFixed(1).padStart(6)} ` +
+            `${overhead.toFixed(1).padStart(6)} ms, was ${before.toFixed(1).padStart(6)}; beyond the page's own ` +
+            `${(total - pageOwn).toFixed(1).padStart(6)} ms, was ${(before + delay - pageOwn).toFixed(1).padStart(6)} ` +
             `(range ${spread}; the page alone shows the option after ${pageOwn.toFixed(1)} ms) ${met ? "ok" : "OVER GOAL"}`,
         );
       }
