@@ -6,6 +6,18 @@ import { SELECTORS } from "./page-facts";
 export type VisibleTest = (element: unknown) => boolean;
 export type ElementTest = (element: Element) => boolean;
 
+/**
+ * `read`'s answer, or `otherwise` when the page's own code throws inside it (a getter or method a
+ * page defined on its elements or their prototypes): what cannot be read is not there.
+ */
+export function guarded<T>(read: () => T, otherwise: T): T {
+  try {
+    return read();
+  } catch {
+    return otherwise;
+  }
+}
+
 export function isElement(node: unknown): node is Element {
   return typeof node === "object" && (node as Node | null)?.nodeType === 1;
 }
@@ -41,13 +53,22 @@ export function upTheTree(test: ElementTest, memo: WeakMap<Element, boolean>): E
   };
 }
 
-function hiddenByAttribute(element: Element): boolean {
-  return element.hasAttribute("hidden") || element.getAttribute("aria-hidden") === "true";
+/** The element's hidden attributes, or with `orMarked` the assistant's mark too; unreadable ones are absent. */
+function hiddenByAttribute(element: Element, orMarked?: boolean): boolean {
+  try {
+    return (
+      (orMarked && element.hasAttribute("data-kestova-assistant")) ||
+      element.hasAttribute("hidden") ||
+      element.getAttribute("aria-hidden") === "true"
+    );
+  } catch {
+    return false;
+  }
 }
 
 /** The element's own assistant mark or hidden attribute (its ancestors not considered). */
 export function ownMarkOrHidden(element: Element): boolean {
-  return element.hasAttribute("data-kestova-assistant") || hiddenByAttribute(element);
+  return hiddenByAttribute(element, true);
 }
 
 function isMarkedOrHidden(element: Element): boolean {
@@ -93,7 +114,10 @@ export function visibleWith(
 
 /** The visibility test: assistant marks, hidden attributes, display/visibility up the tree, layout boxes. */
 export function isVisible(element: unknown): boolean {
-  return visibleWith(element, isMarkedOrHidden, (node) => anyUp(node, hiddenByOwnStyle));
+  return guarded(
+    () => visibleWith(element, isMarkedOrHidden, (node) => anyUp(node, hiddenByOwnStyle)),
+    false,
+  );
 }
 
 const HEADINGS = "H1 H2 H3 H4 H5 H6 LABEL";
