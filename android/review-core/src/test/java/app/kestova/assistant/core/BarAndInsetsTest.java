@@ -135,12 +135,15 @@ class BarAndInsetsTest {
 
     @Test
     void aRestartingBarStateForgetsTheReviewBefore() throws Exception {
-        bar.setStatus(json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true}"), 1_000);
+        bar.setStatus(json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true,"
+                + "\"verdict\":{\"jobId\":\"j9\",\"japanese\":\"はい\"}}"), 1_000);
         // A bar state without restart (or with a restart that is not exactly true) keeps the list.
         bar.setBarState(json("{\"parse\":true,\"busy\":false,\"restart\":\"true\"}"), 2_000);
         assertTrue(bar.view(2_000).hadWarnings());
+        assertEquals("j9", bar.view(2_000).card().jobId());
         bar.setBarState(json("{\"parse\":false,\"busy\":false,\"restart\":true}"), 3_000);
         BarView view = bar.view(3_000);
+        assertNull(view.card());
         assertFalse(view.hadWarnings());
         assertFalse(view.warning());
         assertEquals("审核页 · 等待助手状态…", view.summary());
