@@ -133,14 +133,14 @@ describe("openReviewPage", () => {
 describe("automatic opening after connecting", () => {
   it("opens once per login, not again after a failure, and again after logout", async () => {
     shell.device.reviewWebView.script.open = () => ({ ok: false, error: "超时" });
-    await autoOpenAfterConnect(true, state.connectionEpoch);
-    await autoOpenAfterConnect(true, state.connectionEpoch);
+    await autoOpenAfterConnect(true, new AbortController().signal);
+    await autoOpenAfterConnect(true, new AbortController().signal);
     expect(shell.device.reviewWebView.opens).toHaveLength(1);
     expect(status().title).toBe("自动打开失败");
 
     resetShellState();
     shell.device.reviewWebView.script.open = () => undefined;
-    await autoOpenAfterConnect(true, state.connectionEpoch);
+    await autoOpenAfterConnect(true, new AbortController().signal);
     expect(shell.device.reviewWebView.opens).toHaveLength(2);
     expect(state.reviewOpen).toBe(true);
   });
@@ -154,17 +154,11 @@ describe("automatic opening after connecting", () => {
         state.reviewOpen = true;
       },
     ],
-    [
-      "the connection has moved on",
-      true,
-      () => {
-        state.connectionEpoch += 1;
-      },
-    ],
-  ])("does nothing when %s", async (_label, on, arrange) => {
-    const epoch = state.connectionEpoch;
-    arrange();
-    await autoOpenAfterConnect(on, epoch);
+    ["the connect has been ended", true, (connect: AbortController) => connect.abort()],
+  ])("does nothing when %s", async (_label, on, arrange: (connect: AbortController) => void) => {
+    const connect = new AbortController();
+    arrange(connect);
+    await autoOpenAfterConnect(on, connect.signal);
     expect(shell.device.reviewWebView.opens).toEqual([]);
     expect(state.autoOpenTried).toBe(false);
   });
