@@ -54,10 +54,6 @@ export interface JobBridgeOptions {
   waitLimitMs?: number;
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function checkCurrent(isCurrent: (() => boolean) | undefined): void {
   if (isCurrent && !isCurrent()) throw new StaleWorkError();
 }
@@ -176,36 +172,39 @@ export class JobBridge implements JobBridgeLike {
   }
 
   async submitJob(reviewCase: ReviewCase): Promise<JobRecord> {
+    const signal = this.signal;
     validateCase(reviewCase);
     // A bridge of an ended connection must not send with its old access code.
     checkCurrent(this.isCurrent);
     this.report("任务已提交", `正在排队 · ${text(reviewCase.caseKey)}`);
-    const job = recordOrEmpty<JobRecord>(await abortable(this.client.createJob(reviewCase), this.signal));
+    const job = recordOrEmpty<JobRecord>(await abortable(this.client.createJob(reviewCase), signal));
     checkCurrent(this.isCurrent);
     this.report("任务已创建", text(job.id));
-    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent, this.signal);
+    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent, signal);
   }
 
   async continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord> {
+    const signal = this.signal;
     validateCase(reviewCase);
     checkCurrent(this.isCurrent);
     this.report("继续识别", text(reviewCase.caseKey));
     const created =
       typeof parentJobId === "string" && parentJobId !== ""
-        ? await abortable(this.client.continueJob(parentJobId, reviewCase), this.signal)
-        : await abortable(this.client.manualJob(reviewCase), this.signal);
+        ? await abortable(this.client.continueJob(parentJobId, reviewCase), signal)
+        : await abortable(this.client.manualJob(reviewCase), signal);
     const job = recordOrEmpty<JobRecord>(created);
     checkCurrent(this.isCurrent);
     this.report("继续任务已创建", text(job.id));
-    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent, this.signal);
+    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent, signal);
   }
 
   /** Waits once more for a job already on the service; nothing is created. */
   async resumeJob(jobId: string): Promise<JobRecord> {
+    const signal = this.signal;
     const id = validateJobId(jobId);
     checkCurrent(this.isCurrent);
     this.report("继续等待…", `任务 ${id}`);
-    return waitForJob(this.client, id, this.report, this.waitLimitMs, this.isCurrent, this.signal);
+    return waitForJob(this.client, id, this.report, this.waitLimitMs, this.isCurrent, signal);
   }
 
   assertFillable(result: ReviewResult | null | undefined): true {
