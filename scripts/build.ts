@@ -7,6 +7,7 @@ import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { minify, type MinifyOptions } from "terser";
+import { PAGE_CALL_SCRIPTS, type BuiltScriptName } from "../src/common/page-call-protocol";
 import { PAGE_SCRIPTS } from "../src/common/page-scripts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -28,7 +29,7 @@ export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
-export { PAGE_SCRIPTS };
+export { PAGE_CALL_SCRIPTS, PAGE_SCRIPTS };
 
 export interface BuildAppOptions {
   webRoot?: string;
@@ -90,9 +91,15 @@ const PARSER_INTERNAL_PROPERTIES = [
   ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
 ].flat();
 
-const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {
+const PER_SCRIPT: Partial<Record<BuiltScriptName, BuildOptions>> = {
   parser: { mangleProps: new RegExp(`^(?:${PARSER_INTERNAL_PROPERTIES.join("|")})$`) },
+  // One expression and no declarations: without a wrapping function its value is the script's
+  // value, which the hosts read as the call's answer. Left readable; it is one line.
+  "page-call-run": { format: "esm", minify: false },
 };
+
+/** Scripts that the second minifier leaves as esbuild wrote them. */
+const UNCOMPRESSED: readonly BuiltScriptName[] = ["page-call-run"];
 
 function checkEnv(env: BuildEnv): void {
   for (const key of BUILD_ENV_KEYS) {
@@ -147,7 +154,7 @@ function baseOptions(env: BuildEnv): BuildOptions {
  * spread argument after it (`f?.(...args)`), which these sources never write. The rewrites only
  * cost bytes.
  */
-export function pageScriptOptions(name: (typeof PAGE_SCRIPTS)[number], env: BuildEnv = {}): BuildOptions {
+export function pageScriptOptions(name: BuiltScriptName, env: BuildEnv = {}): BuildOptions {
   return {
     ...baseOptions(env),
     minify: true,
@@ -174,13 +181,11 @@ const TERSER_OPTIONS: MinifyOptions = {
 };
 
 /** One page script exactly as it ships: bundled and minified by esbuild, then compressed by terser. */
-export async function buildPageScript(
-  name: (typeof PAGE_SCRIPTS)[number],
-  env: BuildEnv = {},
-): Promise<string> {
+export async function buildPageScript(name: BuiltScriptName, env: BuildEnv = {}): Promise<string> {
   const result = await build({ ...pageScriptOptions(name, env), write: false, outdir: "inject" });
   const bundled = result.outputFiles[0]?.text;
   if (bundled === undefined) throw new Error(`page script ${name} built no output`);
+  if (UNCOMPRESSED.includes(name)) return bundled;
   const minified = await minify(bundled, TERSER_OPTIONS);
   if (minified.code === undefined) throw new Error(`page script ${name} could not be compressed`);
   return `${minified.code}\n`;
@@ -213,7 +218,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       entryPoints: { app: "src/shell/styles.css" },
       outdir: path.join(webRoot, "assets"),
     }),
-    ...PAGE_SCRIPTS.map(async (name) => {
+    ...[...PAGE_SCRIPTS, ...PAGE_CALL_SCRIPTS].map(async (name) => {
       const code = await buildPageScript(name, env);
       await writeFile(path.join(webRoot, "inject", `${name}.js`), code, "utf8");
       return code;
