@@ -9,6 +9,7 @@ import app.kestova.assistant.core.CallListener;
 import app.kestova.assistant.core.CoreTexts;
 import app.kestova.assistant.core.OpenRequest;
 import app.kestova.assistant.core.Origins;
+import app.kestova.assistant.core.PageCallAssets;
 import app.kestova.assistant.core.PageMessageOutcome;
 import app.kestova.assistant.core.PageScript;
 import app.kestova.assistant.core.PageScripts;
@@ -58,16 +59,19 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     @PluginMethod
     public void open(PluginCall call) {
         OpenRequest request;
+        PageCallAssets pageCall;
+        String token = PageScripts.newToken();
         String script;
         try {
             request = OpenRequest.check(call.getData());
             List<PageScript> scripts = WebRoot.readScripts(this::readAsset, request.injectScripts());
-            script = PageScripts.documentStart(request.origin(), scripts);
+            pageCall = PageCallAssets.read(this::readAsset);
+            script = PageScripts.documentStart(pageCall, request.origin(), token, scripts);
         } catch (Refusal refusal) {
             call.reject(refusal.getMessage());
             return;
         }
-        getBridge().executeOnMainThread(() -> show(call, request, script));
+        getBridge().executeOnMainThread(() -> show(call, request, pageCall, token, script));
     }
 
     @PluginMethod
@@ -82,7 +86,11 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
                     call.reject(refusal.getMessage());
                     return;
                 }
-                if (overlay == null || !overlay.evaluate(started.script())) session.callFailed(started.id(), CoreTexts.REVIEW_CLOSED);
+                String id = started.id();
+                // The script's value says at once when the page could not even start the call.
+                if (overlay == null || !overlay.evaluate(started.script(), value -> session.callEvaluated(id, value))) {
+                    session.callFailed(id, CoreTexts.REVIEW_CLOSED);
+                }
             });
     }
 
@@ -113,7 +121,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
 
     // ---- main thread: the overlay's reports ----
 
-    private void show(PluginCall call, OpenRequest request, String script) {
+    private void show(PluginCall call, OpenRequest request, PageCallAssets pageCall, String token, String script) {
         if (!ReviewOverlay.transportSupported()) {
             call.reject(OLD_WEBVIEW);
             return;
@@ -121,7 +129,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         if (overlay == null) overlay = new ReviewOverlay(getActivity(), this, this::tick);
         // A second opening supersedes the first, which is answered as open: a page is shown.
         answerOpen();
-        session.opened(request);
+        session.opened(request, pageCall, token);
         bar.opened();
         pendingOpen = call;
         try {
