@@ -8,7 +8,7 @@ import type { PageSnapshot } from "../fill/types";
 import { pageCore, pageParser } from "./page-globals";
 import { partialReadingReply, readingForGate } from "./reading-gaps";
 import { failure, retryable, type FailureReply } from "./replies";
-import { readShown } from "./shown-state";
+import { readShown, type ShownState } from "./shown-state";
 import { waitUntil } from "./wait-until";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
@@ -30,6 +30,8 @@ export interface FillSuccess {
   filled: true;
   account: string;
   note: string;
+  /** The dialog's text and account as read after writing: what the shell reports as filled. */
+  shown: ShownState;
 }
 
 function given(value: unknown): boolean {
@@ -146,5 +148,5 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
   if (!after || after.text !== japanese || after.account !== account) {
     return failure("页面未保留完整填写结果。");
   }
-  return { ok: true, filled: true, account, note: FILL_NOTE };
+  return { ok: true, filled: true, account, note: FILL_NOTE, shown: after };
 }
