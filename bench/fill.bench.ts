@@ -1,14 +1,18 @@
 // fillDraft's time on the imitation review page when the account drop-down renders its options a
 // known delay after it opens: printed as that delay plus the assistant's own overhead (median of
 // several runs, each on a freshly opened dialog), on the ordinary page and on the heavy one, against
-// the goal of at most the delay plus 60 ms. The fill is called as the shell calls it (case key and
-// decision given). Beside it stands the page's own time: from the click on the selector until the
-// wanted option is shown, with no assistant involved, so that what the page itself adds to the
-// delay (rendering the options) can be told from what the fill adds.
+// the goal: at most the delay plus 40 ms, and plus 100 ms at 4× CPU (`--cpu 4`). The fill is called
+// as the shell calls it (case key and decision given). Beside it stand the same fill built from an
+// earlier commit (`EARLIER_COMMIT`, before the fill handed its confirmed reading on) and the page's
+// own time: from the click on the selector until the wanted option is shown, with no assistant
+// involved, so that what the page itself adds to the delay (rendering the options) can be told from
+// what the fill adds.
 
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
-import { startPageScriptHarness } from "../test/support/page-scripts";
+import { imitationBuildEnv, startPageScriptHarness } from "../test/support/page-scripts";
+import { cpuRate, rateNote, throttle } from "./cpu";
+import { buildEarlierPageScripts } from "./earlier-build";
 import { median } from "./stats";
 
 const DELAYS_MS = [0, 200, 500, 1000];
@@ -17,8 +21,11 @@ const PAGES = [
   { name: "heavy", variants: "open=1&heavy=1" },
 ];
 const RUNS = 5;
-/** The most the fill may add to the drop-down's own delay. */
-const GOAL_OVERHEAD_MS = 60;
+/** The most the fill may add to the drop-down's own delay, at 1× and at a phone's 4× CPU. */
+const GOAL_OVERHEAD_MS = 40;
+const PHONE_GOAL_OVERHEAD_MS = 100;
+/** The fill before it handed its confirmed reading on and watched only the drop-down. */
+const EARLIER_COMMIT = "3c2c4194a7707dbe0841c78eaa6c45b2fd2223f3";
 const JAPANESE = "はじめまして。お値下げは可能でしょうか？ご検討よろしくお願いいたします。";
 
 /** One fill, timed inside the page with its monotonic clock; fails loudly on anything but success. */
@@ -79,23 +86,41 @@ async function timesOf(
 
 export async function run(): Promise<void> {
   const harness = await startPageScriptHarness();
+  const earlier = await buildEarlierPageScripts(EARLIER_COMMIT, imitationBuildEnv(harness.server.origin));
+  const rate = cpuRate();
+  const goal = rate >= 4 ? PHONE_GOAL_OVERHEAD_MS : GOAL_OVERHEAD_MS;
   const missed: string[] = [];
   try {
     console.log(
-      `fillDraft with a delayed account drop-down (median of ${RUNS} runs; goal: delay + ${GOAL_OVERHEAD_MS} ms at most)`,
+      `fillDraft with a delayed account drop-down${rateNote(rate)} (median of ${RUNS} runs; goal: delay + ${goal} ms at most);` +
+        ` "was": the build of ${EARLIER_COMMIT.slice(0, 10)}`,
     );
     for (const { name, variants } of PAGES) {
       for (const delay of DELAYS_MS) {
-        const open = () => harness.open(`${variants}&dropdownDelayMs=${delay}`);
+        const address = `${variants}&dropdownDelayMs=${delay}`;
+        const open = async () => {
+          const page = await harness.open(address);
+          await throttle(page, rate);
+          return page;
+        };
+        const openEarlier = async () => {
+          const page = await harness.open(address, { inject: false });
+          for (const script of earlier.scripts) await page.addScriptTag({ content: script.source });
+          await throttle(page, rate);
+          return page;
+        };
         const times = await timesOf(open, timedFill);
+        const before = median(await timesOf(openEarlier, timedFill)) - delay;
         const pageOwn = median(await timesOf(open, timedOptions));
         const total = median(times);
         const overhead = total - delay;
-        const met = overhead <= GOAL_OVERHEAD_MS;
+        const met = overhead <= goal;
         if (!met) missed.push(`${name} page, delay ${delay} ms`);
         const spread = `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`;
         console.log(
-          `  ${name.padEnd(8)} delay ${String(delay).padStart(4)} ms: ${total.toFixed(1).padStart(7)} ms = ${delay} + ${overhead.toFixed(1)} ms overhead (range ${spread}; the page alone shows the option after ${pageOwn.toFixed(1)} ms) ${met ? "ok" : "OVER GOAL"}`,
+          `  ${name.padEnd(8)} delay ${String(delay).padStart(4)} ms: ${total.toFixed(1).padStart(7)} ms = ${delay} + ` +
+            `${overhead.toFixed(1).padStart(6)} ms overhead, was ${before.toFixed(1).padStart(6)} ` +
+            `(range ${spread}; the page alone shows the option after ${pageOwn.toFixed(1)} ms) ${met ? "ok" : "OVER GOAL"}`,
         );
       }
     }

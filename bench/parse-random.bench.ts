@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { installBothParsers } from "../test/support/parser-builds";
 import { startPageScriptHarness } from "../test/support/page-scripts";
 import { randomPage } from "../test/support/random-dialogs";
+import { cpuRate, rateNote, throttle } from "./cpu";
 
 const PAGES = 2000;
 const LIMIT_MS = 50;
@@ -62,6 +63,7 @@ export async function run(): Promise<void> {
   const harness = await startPageScriptHarness();
   try {
     const page = await harness.fixture("", { scripts: [] });
+    const measured = await throttle(page);
     await installBothParsers(page);
 
     const current: number[] = [];
@@ -82,7 +84,9 @@ export async function run(): Promise<void> {
     const line = (name: string, sorted: number[]) =>
       `  ${name.padEnd(10)} p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, ` +
       `max ${(sorted[sorted.length - 1] as number).toFixed(2)} ms`;
-    console.log(`${PAGES} random pages (one in four large), one parse each after layout:`);
+    console.log(
+      `${PAGES} random pages (one in four large)${rateNote(cpuRate(), measured)}, one parse each after layout:`,
+    );
     console.log(line("current", current));
     console.log(line("reference", reference));
     const over = current.filter((ms) => ms > LIMIT_MS).length;

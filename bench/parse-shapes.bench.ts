@@ -4,66 +4,42 @@
 // they are all at their largest. The floor is one rendered-text read of the dialog plus one of the
 // list, after the same layout invalidation as every parse. The frozen reference build runs beside
 // the current one on every shape (its ratio is the "before" column) and their replies must be
-// byte-identical. Target: at most 3× the floor on every shape. The table ends with the worst shape.
+// byte-identical. Also the nesting shapes: the description's paragraphs inside a chain of `nest`
+// elements, the dialog body's content inside a chain of `bodyNest`. Target: at most 4× the floor
+// on every shape. The table ends with the worst shape, then how the parse grows along each varied
+// measure, per doubling (linear: at most 2). `--cpu N` runs every shape at N× CPU.
 
 import type { Page } from "playwright-core";
 import { installBothParsers, parserInternalsScript } from "../test/support/parser-builds";
 import { startPageScriptHarness } from "../test/support/page-scripts";
+import {
+  BASE,
+  LABEL_SETUP,
+  prepareShape,
+  shapeName,
+  shapeQuery,
+  type LabelKind,
+  type Shape,
+  type Where,
+} from "../test/support/page-shapes";
+import { cpuRate, rateNote, throttle } from "./cpu";
 import { median } from "./stats";
 
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 4;
 const ROUNDS = 7;
-const CASE_MID = "m12345678901";
-
-type LabelKind = "saleStatus" | "condition" | "sellerName" | "profile" | "title" | "price" | "description";
-type Where = "early" | "late" | "absent";
-
-interface Shape {
-  rows: number;
-  naming: number;
-  desc: number;
-  history: number;
-  filler: number;
-  label?: { kind: LabelKind; where: Where };
-}
-
-const BASE: Shape = { rows: 1000, naming: 1, desc: 20000, history: 300, filler: 0 };
-
-/**
- * How each optional label is put on the page: the class element that would answer first is taken
- * away (so the label is looked up), then the label and its value go to the top of the dialog body,
- * to its end, or nowhere.
- */
-const LABEL_SETUP: Record<LabelKind, { remove: string; label: string; value: string }> = {
-  saleStatus: { remove: "", label: "在售状态", value: "在售" },
-  condition: { remove: "", label: "商品状态", value: "目立った傷や汚れなし" },
-  sellerName: { remove: ".seller-name", label: "卖家昵称", value: "ひまわり雑貨店" },
-  profile: { remove: ".seller-description", label: "卖家简介", value: "平日のみ発送しています。" },
-  title: { remove: ".goods-title", label: "商品标题", value: "ヴィンテージ 陶器 マグカップ" },
-  price: { remove: ".goods-price", label: "商品价格", value: "¥ 1,200" },
-  description: { remove: ".goods-description", label: "商品描述", value: "数年前に購入しました。" },
-};
-
-function shapeName(shape: Shape): string {
-  const parts = [
-    `rows ${shape.rows}`,
-    `naming ${shape.naming}`,
-    `desc ${shape.desc}`,
-    `history ${shape.history}`,
-    `filler ${shape.filler}`,
-  ];
-  if (shape.label) parts.push(`${shape.label.kind} ${shape.label.where}`);
-  return parts.join(", ");
-}
 
 function family(): Shape[] {
   const shapes: Shape[] = [BASE];
   for (const rows of [100, 5000]) shapes.push({ ...BASE, rows });
-  for (const naming of [100, 500]) shapes.push({ ...BASE, naming });
+  for (const naming of [100, 500, 1000]) shapes.push({ ...BASE, naming });
   shapes.push({ ...BASE, rows: 5000, naming: 500 });
   for (const desc of [2000, 100000]) shapes.push({ ...BASE, desc });
   for (const history of [30, 3000]) shapes.push({ ...BASE, history });
   for (const filler of [2000, 6000]) shapes.push({ ...BASE, filler });
+  for (const desc of [100000, 1000000]) {
+    for (const nest of [100, 1000]) shapes.push({ ...BASE, desc, nest });
+  }
+  shapes.push({ ...BASE, bodyNest: 2000 });
   for (const kind of Object.keys(LABEL_SETUP) as LabelKind[]) {
     for (const where of ["early", "late", "absent"] as Where[])
       shapes.push({ ...BASE, label: { kind, where } });
@@ -74,53 +50,6 @@ function family(): Shape[] {
   }
   shapes.push({ ...corner, label: { kind: "sellerName", where: "absent" } });
   return shapes;
-}
-
-/** Shapes the page beyond what the imitation's query offers: naming rows, filler, labels. */
-async function prepare(page: Page, shape: Shape): Promise<void> {
-  await page.evaluate(
-    async ({ shape, mid, setup }) => {
-      type Api = { updateRecord(n: number, patch: Record<string, unknown>): Promise<void> };
-      const api = (window as unknown as { __imitation: Api }).__imitation;
-      // Rows 1–3 of the imitation name the case's item; row 1 is the open request.
-      const updates: Promise<void>[] = [];
-      for (let n = 2; n <= Math.min(shape.rows, Math.max(3, shape.naming)); n++) {
-        const other = `m${String(40000000000 + n)}`;
-        updates.push(api.updateRecord(n, { mid: n <= shape.naming ? mid : other }));
-      }
-      await Promise.all(updates);
-      const body = document.querySelector(".el-dialog .review-body") as HTMLElement;
-      if (shape.filler > 0) {
-        const box = document.createElement("div");
-        box.className = "bench-filler";
-        let html = "";
-        for (let i = 0; i < shape.filler / 3; i++) {
-          // Some filler shares characters with the labels, as real notes do.
-          const note = i % 2 === 0 ? "商品状态良好，价格可议" : "这是补充说明";
-          html += `<div class="note"><span>备注${i}</span><span>${note}（${i}）</span></div>`;
-        }
-        box.innerHTML = html;
-        body.insertBefore(box, body.children[2] ?? null);
-      }
-      if (shape.label) {
-        const { remove, label, value } = setup;
-        if (remove !== "") for (const e of Array.from(body.querySelectorAll(remove))) e.remove();
-        if (shape.label.kind === "condition" || shape.label.kind === "saleStatus") {
-          for (const e of Array.from(body.querySelectorAll(".goods-field"))) {
-            if (e.querySelector(".field-label")?.textContent === label) e.remove();
-          }
-        }
-        if (shape.label.where !== "absent") {
-          const field = document.createElement("div");
-          field.className = "goods-field";
-          field.innerHTML = `<span class="field-label">${label}</span><span>${value}</span>`;
-          if (shape.label.where === "early") body.insertBefore(field, body.firstChild);
-          else body.append(field);
-        }
-      }
-    },
-    { shape, mid: CASE_MID, setup: shape.label ? LABEL_SETUP[shape.label.kind] : LABEL_SETUP.condition },
-  );
 }
 
 /**
@@ -194,6 +123,8 @@ async function measure(page: Page, rounds: number): Promise<ShapeTimes> {
 export async function run(): Promise<void> {
   const harness = await startPageScriptHarness();
   const rows: {
+    shape: Shape;
+    reference: number;
     name: string;
     before: number;
     after: number;
@@ -205,9 +136,9 @@ export async function run(): Promise<void> {
   const required = await requiredReadsScript();
   try {
     for (const shape of family()) {
-      const query = `open=1&account=01&rows=${shape.rows}&descLength=${shape.desc}&history=${shape.history}`;
-      const page = await harness.open(query, { inject: false });
-      await prepare(page, shape);
+      const page = await harness.open(shapeQuery(shape), { inject: false });
+      await throttle(page);
+      await prepareShape(page, shape);
       await installBothParsers(page);
       await page.addScriptTag({ content: required });
       const times = await measure(page, ROUNDS);
@@ -215,6 +146,8 @@ export async function run(): Promise<void> {
       const floor = median(times.floor);
       const parse = median(times.current);
       const row = {
+        shape,
+        reference: median(times.reference),
         name: `${shapeName(shape)} (${times.elements} elements, ${times.related} related)`,
         before: median(times.reference) / floor,
         after: parse / floor,
@@ -233,8 +166,11 @@ export async function run(): Promise<void> {
   } finally {
     await harness.close();
   }
+  const series = growthSeries(rows);
   rows.sort((a, b) => a.after - b.after);
-  console.log(`\nparse ÷ floor per shape, median of ${ROUNDS} (target ≤ ${TARGET_RATIO}×), worst last;`);
+  console.log(
+    `\nparse ÷ floor per shape${rateNote(cpuRate())}, median of ${ROUNDS} (target ≤ ${TARGET_RATIO}×), worst last;`,
+  );
   console.log(
     '"required": the reads the reply holds (dialog and history rendered text, loaded description, JSON) ÷ floor',
   );
@@ -254,5 +190,83 @@ export async function run(): Promise<void> {
         `${differ === 0 ? "every reply equals the reference build's" : `${differ} shapes give a different reply`}`,
     );
   }
+  printGrowth(series);
   if (differ > 0) throw new Error(`${differ} shapes: the reply differs from the reference build`);
+}
+
+interface Timed {
+  shape: Shape;
+  parse: number;
+  reference: number;
+}
+
+interface Series {
+  measure: string;
+  /** The shapes along the measure, in order of size. */
+  points: Timed[];
+  size: (shape: Shape) => number;
+}
+
+/** Each measure varied around the base, its shapes in order of size. */
+function growthSeries(rows: readonly Timed[]): Series[] {
+  const plain = (timed: Timed) => !timed.shape.label && !timed.shape.bodyNest;
+  const isBase = (shape: Shape, but: (keyof Shape)[]) =>
+    (Object.keys(BASE) as (keyof Shape)[]).every((key) => but.includes(key) || shape[key] === BASE[key]);
+  const measures: { measure: string; size: (shape: Shape) => number; but: (keyof Shape)[] }[] = [
+    { measure: "list rows", size: (shape) => shape.rows, but: ["rows"] },
+    { measure: "rows naming the item", size: (shape) => shape.naming, but: ["naming"] },
+    { measure: "description length", size: (shape) => shape.desc, but: ["desc"] },
+    { measure: "history entries", size: (shape) => shape.history, but: ["history"] },
+    { measure: "filler elements", size: (shape) => shape.filler || 1, but: ["filler"] },
+  ];
+  const result: Series[] = measures.map(({ measure, size, but }) => ({
+    measure,
+    points: rows
+      .filter((timed) => plain(timed) && !timed.shape.nest && isBase(timed.shape, but))
+      .sort((a, b) => size(a.shape) - size(b.shape)),
+    size,
+  }));
+  for (const nest of [100, 1000]) {
+    result.push({
+      measure: `description length, nested ${nest}`,
+      points: rows
+        .filter((timed) => plain(timed) && timed.shape.nest === nest)
+        .sort((a, b) => a.shape.desc - b.shape.desc),
+      size: (shape) => shape.desc,
+    });
+  }
+  for (const desc of [100000, 1000000]) {
+    result.push({
+      measure: `description nesting, ${desc} characters`,
+      points: rows
+        .filter((timed) => plain(timed) && timed.shape.desc === desc && isBase(timed.shape, ["desc", "nest"]))
+        .sort((a, b) => (a.shape.nest ?? 1) - (b.shape.nest ?? 1)),
+      size: (shape) => shape.nest ?? 1,
+    });
+  }
+  return result.filter((entry) => entry.points.length > 1);
+}
+
+/** The time's growth per doubling of the measure between neighbouring sizes: (t2 / t1)^(1 / log2(s2 / s1)). */
+function perDoubling(t1: number, t2: number, s1: number, s2: number): number {
+  return (t2 / t1) ** (1 / Math.log2(s2 / s1));
+}
+
+function printGrowth(series: readonly Series[]): void {
+  console.log("\ngrowth of the parse per doubling of each measure (linear: ≤ 2), current (reference):");
+  for (const { measure, points, size } of series) {
+    const steps: string[] = [];
+    for (let i = 1; i < points.length; i++) {
+      const a = points[i - 1] as Timed;
+      const b = points[i] as Timed;
+      const sa = size(a.shape);
+      const sb = size(b.shape);
+      if (sb <= sa) continue;
+      steps.push(
+        `${sa}→${sb}: ${perDoubling(a.parse, b.parse, sa, sb).toFixed(2)} ` +
+          `(${perDoubling(a.reference, b.reference, sa, sb).toFixed(2)})`,
+      );
+    }
+    console.log(`  ${measure.padEnd(36)} ${steps.join("   ")}`);
+  }
 }

@@ -3,6 +3,9 @@
 // measured in the same page: one rendered-text read of the dialog plus one of the list. Target: at
 // most 5×. Then the linear-time text rules on 100,000-character adversarial runs, beside the plain
 // regular expressions they replace (run on shorter texts, since those grow with the square).
+// Also the first parse in a fresh document (the parser's code not yet compiled, nothing of the
+// page read before), for the current build and the frozen reference build, each in a page of its
+// own, median of several fresh pages. `--cpu N` runs the page rows at N× CPU.
 
 import type { Page } from "playwright-core";
 import { readPriceYen } from "../src/page-scripts/shared/price";
@@ -12,8 +15,14 @@ import {
   normalize,
   stripTrailingLabelPad,
 } from "../src/page-scripts/shared/text-rules";
-import { startPageScriptHarness } from "../test/support/page-scripts";
+import { currentParserSource, referenceParserSource } from "../test/support/parser-builds";
+import { startPageScriptHarness, type PageScriptHarness } from "../test/support/page-scripts";
+import { cpuRate, rateNote, throttle } from "./cpu";
 import { median } from "./stats";
+
+const FRESH_PAGES = 7;
+/** The goal for the first parse in a fresh document at 6× CPU. */
+const FIRST_PARSE_GOAL_MS = 50;
 
 const ROUNDS = 31;
 const TARGET_RATIO = 5;
@@ -117,10 +126,33 @@ function linearRules(): void {
   }
 }
 
+/** The first parse in each of `FRESH_PAGES` fresh heavy pages, the parser injected after the page loaded. */
+async function firstParses(harness: PageScriptHarness, source: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < FRESH_PAGES; i++) {
+    const page = await harness.open("open=1&account=01&heavy=1", { inject: false });
+    try {
+      await throttle(page);
+      await page.addScriptTag({ content: source });
+      times.push(
+        await page.evaluate(`(() => {
+          const t = performance.now();
+          window.KestovaAssistantParser.parse(document, location.href);
+          return performance.now() - t;
+        })()`),
+      );
+    } finally {
+      await page.close();
+    }
+  }
+  return times;
+}
+
 export async function run(): Promise<void> {
   const harness = await startPageScriptHarness();
   try {
     const page = await harness.open("open=1&account=01&heavy=1", { scripts: ["parser"] });
+    const measuredRate = await throttle(page);
     const times = await measureHeavyPage(page);
     const adversarialPage = (await page.evaluate(`(() => {
       const parser = window.KestovaAssistantParser;
@@ -142,7 +174,7 @@ export async function run(): Promise<void> {
     const floorMs = median(times.floor);
     const ratio = parseMs / floorMs;
     console.log(
-      `heavy page: ${times.rows} list rows, ${times.elements} elements in the dialog, ` +
+      `heavy page${rateNote(cpuRate(), measuredRate)}: ${times.rows} list rows, ${times.elements} elements in the dialog, ` +
         `description of ${times.description} characters`,
     );
     console.log(`  parse, first call:              ${times.first.toFixed(2)} ms`);
@@ -154,6 +186,18 @@ export async function run(): Promise<void> {
     console.log(
       `  with 100,000 colons and 100,000 digits and commas in the dialog: parse ${adversarialPage.parse.toFixed(2)} ms, ` +
         `floor ${adversarialPage.floor.toFixed(2)} ms (${(adversarialPage.parse / adversarialPage.floor).toFixed(2)}×)`,
+    );
+    const [current, reference] = [
+      await firstParses(harness, await currentParserSource()),
+      await firstParses(harness, await referenceParserSource()),
+    ];
+    const spread = (list: number[]) => `${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)}`;
+    const first = median(current);
+    console.log(
+      `  first parse in a fresh document (median of ${FRESH_PAGES} pages): ${first.toFixed(1)} ms ` +
+        `(${spread(current)}), reference build ${median(reference).toFixed(1)} ms (${spread(reference)}); ` +
+        `goal at 6× CPU ≤ ${FIRST_PARSE_GOAL_MS} ms` +
+        (cpuRate() === 6 ? (first <= FIRST_PARSE_GOAL_MS ? " OK" : " OVER GOAL") : ""),
     );
     linearRules();
   } finally {

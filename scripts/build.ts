@@ -3,7 +3,7 @@
 // test can build the same sources for loopback origins into a web root of its own.
 
 import { build, type BuildOptions, type Plugin } from "esbuild";
-import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { minify, type MinifyOptions } from "terser";
@@ -19,13 +19,23 @@ export const BUILD_ENV_KEYS = [
   "KESTOVA_REVIEW_ORIGIN",
   "KESTOVA_UPDATE_MANIFEST_URL",
   "KESTOVA_ITEM_URL_PREFIX",
+  "KESTOVA_JOB_WAIT_MS",
 ] as const;
+
+/** The keys above that hold a number of milliseconds rather than an address. */
+const MILLISECOND_KEYS: ReadonlySet<string> = new Set(["KESTOVA_JOB_WAIT_MS"]);
 
 /**
  * What the five page scripts may weigh together as built, in bytes; a unit test holds the build to
  * it. Each review page loads all five.
  */
 export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
+
+/**
+ * What the shell's script may weigh as built, in bytes: a phone parses all of it before the login
+ * screen. (About 64 KB with the verdict card, the recent cases, feedback and the clipboard plug-in.)
+ */
+export const SHELL_SCRIPT_BYTE_LIMIT = 70_000;
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
@@ -34,7 +44,10 @@ export { PAGE_CALL_SCRIPTS, PAGE_SCRIPTS };
 export interface BuildAppOptions {
   webRoot?: string;
   env?: BuildEnv;
-  /** Minify the shell too (the page scripts are always minified). */
+  /**
+   * Minify the shell (the default; with a source map beside it). The page scripts are always
+   * minified.
+   */
   minify?: boolean;
 }
 
@@ -42,6 +55,8 @@ export interface BuildResult {
   webRoot: string;
   /** The size in bytes of each page script as written, in injection order. */
   pageScriptBytes: Array<{ name: (typeof PAGE_SCRIPTS)[number]; bytes: number }>;
+  /** The size in bytes of the shell's script (assets/app.js). */
+  shellBytes: number;
 }
 
 const BUILD_CONSTANTS_FILE = /[\\/]src[\\/]common[\\/]build-constants\.ts$/;
@@ -105,6 +120,13 @@ function checkEnv(env: BuildEnv): void {
   for (const key of BUILD_ENV_KEYS) {
     const value = env[key];
     if (value === undefined || value.trim() === "") continue;
+    if (MILLISECOND_KEYS.has(key)) {
+      const ms = Number(value.trim());
+      if (!/^\d+$/.test(value.trim()) || ms < 1000 || ms > 180_000) {
+        throw new Error(`${key} must be whole milliseconds from 1000 to 180000: ${value}`);
+      }
+      continue;
+    }
     let url: URL;
     try {
       url = new URL(value.trim());
@@ -154,9 +176,14 @@ function baseOptions(env: BuildEnv): BuildOptions {
  * spread argument after it (`f?.(...args)`), which these sources never write. The rewrites only
  * cost bytes.
  */
-export function pageScriptOptions(name: BuiltScriptName, env: BuildEnv = {}): BuildOptions {
+export function pageScriptOptions(
+  name: BuiltScriptName,
+  env: BuildEnv = {},
+  root = PROJECT_ROOT,
+): BuildOptions {
   return {
     ...baseOptions(env),
+    absWorkingDir: root,
     minify: true,
     charset: "utf8",
     supported: { "class-field": true, "optional-chain": true },
@@ -180,9 +207,16 @@ const TERSER_OPTIONS: MinifyOptions = {
   format: { ascii_only: false, comments: false },
 };
 
-/** One page script exactly as it ships: bundled and minified by esbuild, then compressed by terser. */
-export async function buildPageScript(name: BuiltScriptName, env: BuildEnv = {}): Promise<string> {
-  const result = await build({ ...pageScriptOptions(name, env), write: false, outdir: "inject" });
+/**
+ * One page script exactly as it ships: bundled and minified by esbuild, then compressed by terser.
+ * `root` is the project whose sources are built (a benchmark builds an earlier version's too).
+ */
+export async function buildPageScript(
+  name: BuiltScriptName,
+  env: BuildEnv = {},
+  root = PROJECT_ROOT,
+): Promise<string> {
+  const result = await build({ ...pageScriptOptions(name, env, root), write: false, outdir: "inject" });
   const bundled = result.outputFiles[0]?.text;
   if (bundled === undefined) throw new Error(`page script ${name} built no output`);
   if (UNCOMPRESSED.includes(name)) return bundled;
@@ -195,7 +229,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const env: BuildEnv = options.env ?? pickEnv(process.env);
   checkEnv(env);
-  const common: BuildOptions = { ...baseOptions(env), minify: options.minify ?? false };
+  const minifyShell = options.minify ?? true;
+  const common: BuildOptions = { ...baseOptions(env), minify: minifyShell };
   await mkdir(path.join(webRoot, "assets"), { recursive: true });
   await mkdir(path.join(webRoot, "inject"), { recursive: true });
   if (webRoot !== DEFAULT_WEB_ROOT) {
@@ -206,8 +241,14 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     );
   }
   const [, , ...pageScripts] = await Promise.all([
+    // The map (assets/app.js.map, named by the script's last line) turns a phone's stack trace
+    // back into the sources; only a debugger fetches it. The texts stay UTF-8 (a third of their
+    // \u escapes): the app's local server names no charset for scripts, so the script is read in
+    // the page's own, which index.html declares as UTF-8.
     build({
       ...common,
+      sourcemap: minifyShell ? "linked" : false,
+      charset: "utf8",
       entryPoints: { app: "src/shell/main.ts" },
       outdir: path.join(webRoot, "assets"),
     }),
@@ -228,7 +269,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     name,
     bytes: Buffer.byteLength(pageScripts[index] ?? "", "utf8"),
   }));
-  return { webRoot, pageScriptBytes };
+  const shellBytes = (await stat(path.join(webRoot, "assets", "app.js"))).size;
+  return { webRoot, pageScriptBytes, shellBytes };
 }
 
 /** One line per page script and the total, in kilobytes of 1000 bytes. */
@@ -253,6 +295,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     (result) => {
       console.log(`built into ${path.relative(PROJECT_ROOT, result.webRoot) || "."}`);
       console.log(`page scripts (minified):\n${describeSizes(result.pageScriptBytes)}`);
+      console.log(
+        `shell assets/app.js (minified): ${(result.shellBytes / 1000).toFixed(1)} KB ` +
+          `(${result.shellBytes} of at most ${SHELL_SCRIPT_BYTE_LIMIT} bytes)`,
+      );
     },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);

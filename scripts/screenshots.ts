@@ -90,6 +90,12 @@ async function main(): Promise<number> {
       );
     await showFooter();
     const assistant = await shoot(host.shellPage, "assistant-phone.png");
+    // The verdict card under the status line, as the staff member scrolls to it.
+    await host.shellPage.evaluate(() =>
+      document.getElementById("verdict-panel")?.scrollIntoView({ block: "start" }),
+    );
+    await shoot(host.shellPage, "assistant-card-phone.png");
+    await host.shellPage.evaluate(() => window.scrollTo(0, 0));
     await shoot(review, "review-phone.png");
     await host.pressBar("status");
     await shoot(review, "review-phone-full-text.png");

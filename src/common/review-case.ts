@@ -70,6 +70,9 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   historyText: "商品留言记录未读取",
   accountSelector: "留言账号选择框未读取",
   selectedAccount: "当前留言账号未识别",
+  // Named only where the page's own code refused to be read.
+  relatedRecords: "审核列表记录未读取",
+  currentText: "留言输入框内容未读取",
 };
 
 /** The missing-field names worded for people, joined by "、"; an unknown name stands for itself. */

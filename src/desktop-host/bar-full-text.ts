@@ -1,19 +1,13 @@
-// The bar's full text: every status of the current action, in order, each with its time, its
-// whole detail and its warning sign, drawn above the bar. Part of the bar script (bar-world.ts);
-// it only draws what the view says, as text.
+// The bar's full text: the verdict card when the shell sent one, then every status of the current
+// action, in order, each with its time, its whole detail and its warning sign, drawn above the bar;
+// under a card the statuses start collapsed. Part of the bar script (bar-world.ts); it only draws
+// what the view says, as text.
 
+import { createBarCard, type BarCard } from "./bar-card";
+import { element } from "./bar-dom";
 import type { BarLogEntry, BarView } from "./bar-model";
 
-export function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+export { element };
 
 /** The style class for a status kind; "info" and unknown kinds stay plain. */
 export function kindClass(kind: BarView["kind"]): string | null {
@@ -40,6 +34,9 @@ export interface FullTextEntry {
 export interface FullText {
   readonly node: HTMLElement;
   readonly isOpen: boolean;
+  readonly card: BarCard;
+  /** The statuses are folded away under the card. */
+  readonly progressCollapsed: boolean;
   setOpen(open: boolean, view: BarView): void;
   /** Redraws while open; a new status scrolls the list to its end. */
   show(view: BarView): void;
@@ -60,7 +57,15 @@ export function createFullText(onClose: () => void): FullText {
   close.addEventListener("click", onClose);
   const list = element("ol", "entries");
   head.append(caption, close);
-  node.append(head, list);
+  const card = createBarCard();
+  // Under a card the statuses fold away; without one they are the whole text.
+  const progress = element("details", "progress");
+  const progressSummary = element("summary", "progress-summary");
+  progress.append(progressSummary);
+  const plain = element("div", "plain");
+  plain.append(list);
+  node.append(head, card.node, plain);
+  let withCard = false;
 
   let drawn = 0;
   let latest: { title: HTMLElement; detail: HTMLElement } | null = null;
@@ -70,7 +75,23 @@ export function createFullText(onClose: () => void): FullText {
     const log: Array<BarLogEntry | null> = view.log.length > 0 ? view.log : [null];
     const grew = log.length > drawn;
     drawn = log.length;
-    caption.textContent = `本次操作的状态（${view.log.length} 条，按时间顺序）`;
+    const hasCard = view.card !== null && view.card !== undefined;
+    card.show(view.card);
+    if (hasCard !== withCard) {
+      withCard = hasCard;
+      progress.open = false;
+      if (hasCard) {
+        progress.append(list);
+        plain.replaceWith(progress);
+      } else {
+        plain.append(list);
+        progress.replaceWith(plain);
+      }
+    }
+    caption.textContent = hasCard
+      ? "审核结果与本次操作的状态"
+      : `本次操作的状态（${view.log.length} 条，按时间顺序）`;
+    progressSummary.textContent = `本次操作的状态（${view.log.length} 条，按时间顺序）`;
     list.replaceChildren();
     for (const entry of log) {
       const item = element("li", "entry");
@@ -87,7 +108,8 @@ export function createFullText(onClose: () => void): FullText {
       list.append(item);
       latest = { title, detail };
     }
-    if (grew) node.scrollTop = node.scrollHeight;
+    // A new status scrolls to the end, unless the statuses are folded under a card.
+    if (grew && (!withCard || progress.open)) node.scrollTop = node.scrollHeight;
   }
 
   return {
@@ -95,11 +117,17 @@ export function createFullText(onClose: () => void): FullText {
     get isOpen() {
       return !node.hidden;
     },
+    card,
+    get progressCollapsed() {
+      return withCard && !progress.open;
+    },
     setOpen(open, view) {
       node.hidden = !open;
       if (open) {
         drawn = 0;
         draw(view);
+        // Opened on a verdict, the card is what the person came for.
+        if (withCard) node.scrollTop = 0;
       }
     },
     show(view) {

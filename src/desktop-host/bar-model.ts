@@ -1,6 +1,7 @@
 // What the review window's bottom bar shows: the shell's latest status and how it reads (its kind,
-// a warning), every status of the current action with its time, which actions are enabled, and
-// whether an action pressed on the bar is still running. Plain data, changed only here.
+// a warning), every status of the current action with its time, the verdict card the shell last
+// sent, which actions are enabled, and whether an action pressed on the bar is still running.
+// Plain data, changed only here.
 //
 // The end of a pressed action is what the shell says in the bar state's `busy` field, never read
 // from status words. A shell that sends no `busy` still works: its bar state that enables parse
@@ -8,6 +9,7 @@
 
 import { BAR_ACTIONS, type BarAction, type BarFlag } from "../common/bar-actions";
 import { STATUS_KINDS, type StatusKind } from "../common/status-kind";
+import { readVerdictCard, type VerdictCard } from "../common/verdict-card";
 import type { ReviewBarState } from "../plugins/definitions";
 
 export type { BarAction };
@@ -36,6 +38,8 @@ export interface BarModel {
   working: { action: BarAction; since: number } | null;
   /** The statuses of the current action, oldest first; a press starts it afresh. */
   log: BarLogEntry[];
+  /** The verdict card the shell sent last (a status's `verdict`); it outlives a press. */
+  card: VerdictCard | null;
 }
 
 /** What the bar script in the page draws; plain JSON. */
@@ -48,17 +52,23 @@ export interface BarView {
   enabled: ReviewBarState;
   working: { action: BarAction; since: number } | null;
   log: BarLogEntry[];
+  /** The verdict card; absent reads as none. */
+  card?: VerdictCard | null;
+}
+
+/** What the bar says before the shell's first status of a review. */
+function waitingStatus(): Pick<BarModel, "title" | "detail" | "kind"> {
+  return { title: "审核页", detail: "等待助手状态…", kind: null };
 }
 
 export function initialBarModel(): BarModel {
   return {
-    title: "审核页",
-    detail: "等待助手状态…",
-    kind: null,
+    ...waitingStatus(),
     enabled: { parse: false, submit: false, fill: false, continue: false },
     busy: null,
     working: null,
     log: [],
+    card: null,
   };
 }
 
@@ -86,6 +96,11 @@ export function endWork(model: BarModel): BarModel {
   return model.working === null ? model : { ...model, working: null };
 }
 
+/** The review page was (re)opened: nothing pressed runs any more, and the status list starts afresh. */
+export function openedPage(model: BarModel): BarModel {
+  return { ...model, working: null, log: [], card: null };
+}
+
 function flag(value: unknown): boolean {
   return value === true;
 }
@@ -96,7 +111,8 @@ function fieldsOf(value: unknown): Record<string, unknown> {
 
 /**
  * `busy` false ends a pressed action (also a start the shell refused); `busy` true from an idle
- * bar means an action began elsewhere (the shell's own buttons), so its statuses start afresh.
+ * bar means an action began elsewhere (the shell's own buttons), so its statuses start afresh, as
+ * they do when the shell says a new review begins (`restart`: an opening, logout, a login).
  */
 export function applyBarState(model: BarModel, state: unknown): BarModel {
   const raw = fieldsOf(state);
@@ -106,17 +122,19 @@ export function applyBarState(model: BarModel, state: unknown): BarModel {
     fill: flag(raw.fill),
     continue: flag(raw.continue),
   };
+  // A new review shows nothing of the one before: the waiting line, no list, no warning sign.
+  const base = raw.restart === true ? { ...model, ...waitingStatus(), log: [], card: null } : model;
   if (typeof raw.busy !== "boolean") {
-    return { ...model, enabled, working: enabled.parse ? null : model.working };
+    return { ...base, enabled, working: enabled.parse ? null : model.working };
   }
   const busy = raw.busy;
   const began = busy && model.busy !== true && model.working === null;
   return {
-    ...model,
+    ...base,
     enabled,
     busy,
     working: busy ? model.working : null,
-    log: began ? [] : model.log,
+    log: began ? [] : base.log,
   };
 }
 
@@ -128,7 +146,10 @@ function textOf(value: unknown): string {
   return value == null ? "" : String(value);
 }
 
-/** A status shows on the bar and joins the current action's log; it never ends the action. */
+/**
+ * A status shows on the bar and joins the current action's log; it never ends the action. Its
+ * `verdict`, when present, replaces the card (null or anything that is no card takes it away).
+ */
 export function applyStatus(model: BarModel, status: unknown, now: number = Date.now()): BarModel {
   const raw = fieldsOf(status);
   const entry: BarLogEntry = {
@@ -139,7 +160,8 @@ export function applyStatus(model: BarModel, status: unknown, now: number = Date
     warning: raw.warning === true,
   };
   const log = [...model.log, entry].slice(-BAR_LOG_LIMIT);
-  return { ...model, title: entry.title, detail: entry.detail, kind: entry.kind, log };
+  const card = "verdict" in raw ? readVerdictCard(raw.verdict) : model.card;
+  return { ...model, title: entry.title, detail: entry.detail, kind: entry.kind, log, card };
 }
 
 export function barView(model: BarModel): BarView {
@@ -151,5 +173,6 @@ export function barView(model: BarModel): BarView {
     enabled: model.enabled,
     working: model.working,
     log: model.log,
+    card: model.card,
   };
 }

@@ -20,8 +20,10 @@ export const BAR_CSS = `
 .work { flex: none; display: flex; gap: 6px; align-items: center; color: #ffd479; font-size: 12px;
   white-space: nowrap; }
 .work[hidden] { display: none; }
+.origin { flex: none; max-width: 32%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  color: #9fb3c8; font: 12px ui-monospace, "Noto Sans Mono CJK SC", monospace; }
 /* On a phone the status line needs the room: the working sign keeps only its seconds. */
-@media (max-width: 520px) { .work-label { display: none; } .status-more { display: none; } }
+@media (max-width: 520px) { .work-label { display: none; } .status-more { display: none; } .origin { display: none; } }
 .spinner { width: 10px; height: 10px; border: 2px solid #ffd479; border-right-color: transparent;
   border-radius: 50%; animation: spin .9s linear infinite; }
 @keyframes spin { to { transform: rotate(360deg); } }
@@ -49,6 +51,26 @@ export const BAR_CSS = `
 .entry .warn { align-self: center; }
 .entry-detail { margin: 4px 0 0; white-space: pre-wrap; word-break: break-word;
   font: 13px/1.5 ui-monospace, "Noto Sans Mono CJK SC", monospace; }
+.card { border: 1px solid #cbd2d9; border-radius: 6px; padding: 8px 10px; margin-bottom: 8px;
+  overflow-wrap: anywhere; }
+.card[hidden] { display: none; }
+.card-head { font-weight: 700; font-size: 15px; margin-bottom: 4px; }
+.card-fact { display: flex; gap: 8px; align-items: baseline; }
+.card-name { flex: none; color: #52606d; font-size: 12px; min-width: 4.5em; }
+.card-value { font-weight: 600; min-width: 0; word-break: break-word; }
+.card-sub { display: flex; gap: 8px; align-items: center; justify-content: space-between; margin-top: 6px; }
+.card-copy { border: 1px solid #3e7bfa; background: #3e7bfa; color: #fff; border-radius: 6px;
+  cursor: pointer; font: inherit; padding: 4px 14px; min-height: 32px; }
+.card-text { margin: 4px 0 0; white-space: pre-wrap; word-break: break-word; max-height: 30vh; overflow: auto;
+  background: #f5f7fa; border-radius: 6px; padding: 6px 8px;
+  font: 14px/1.6 system-ui, "Noto Sans CJK JP", "Noto Sans CJK SC", sans-serif; }
+.card-cut { font-size: 12px; color: #7b8794; }
+.card-copy-status { font-size: 12px; color: #c81e1e; }
+.card-copy-status:empty { display: none; }
+.card-list { margin-top: 6px; }
+.card-list ul { margin: 2px 0 0; padding-left: 18px; }
+.card-none { list-style: none; margin-left: -18px; color: #7b8794; }
+.progress-summary { cursor: pointer; color: #52606d; font-size: 13px; padding: 4px 0; }
 `;
 
 /**

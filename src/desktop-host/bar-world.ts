@@ -6,6 +6,7 @@
 
 import { BAR_ACTIONS } from "../common/bar-actions";
 import type { BarView } from "./bar-model";
+import type { BarCardSnapshot } from "./bar-card";
 import { createFullText, element, kindClass, type FullTextEntry } from "./bar-full-text";
 import { BAR_CSS, BAR_Z_INDEX, pageRoomCss } from "./bar-style";
 import type { BarSnapshot } from "./review-window";
@@ -14,6 +15,12 @@ import type { BarSnapshot } from "./review-window";
 export interface BarWorldSnapshot extends BarSnapshot {
   warning: boolean;
   entries: FullTextEntry[];
+  /** The verdict card as drawn in the full text; null when there is none (or the text is shut). */
+  card: BarCardSnapshot | null;
+  /** The statuses are folded under the card. */
+  progressCollapsed: boolean;
+  /** The page's origin as the bar shows it. */
+  origin: string;
 }
 
 type PressBinding = (message: string) => void;
@@ -86,6 +93,9 @@ function install(): void {
   warn.hidden = true;
   const statusMore = element("span", "badge status-more", "全文");
   status.append(statusText, warn, statusMore);
+  // The window has no address bar: the bar says which site this page is.
+  const origin = element("span", "origin", location.origin);
+  origin.title = `当前页面：${location.origin}`;
   // The working sign shares the status line, so the bar keeps one height while an action runs.
   const work = element("span", "work");
   work.hidden = true;
@@ -95,7 +105,7 @@ function install(): void {
   const workTime = element("span");
   workText.append(workLabel, workTime);
   work.append(element("span", "spinner"), workText);
-  line.append(status, work);
+  line.append(status, work, origin);
 
   const actions = element("div", "actions");
   const buttons = new Map<string, HTMLButtonElement>();
@@ -127,6 +137,7 @@ function install(): void {
     enabled: { parse: false, submit: false, fill: false, continue: false },
     working: null,
     log: [],
+    card: null,
   };
   function setDetailOpen(open: boolean): void {
     fullText.setOpen(open, view);
@@ -200,12 +211,16 @@ function install(): void {
       detailText: fullText.latest().detail,
       warning: !warn.hidden,
       entries: fullText.entries(),
+      card: fullText.isOpen ? fullText.card.snapshot() : null,
+      progressCollapsed: fullText.progressCollapsed,
+      origin: origin.textContent ?? "",
     };
   }
 
   /** Centre of a bar control in viewport pixels, for a real (trusted) pointer click. */
   function pointOf(name: string): { x: number; y: number } | null {
-    const target = name === "status" ? status : buttons.get(name);
+    const target =
+      name === "status" ? status : name === "copy" ? fullText.card.copyButton : buttons.get(name);
     if (!target || !host.isConnected) return null;
     const box = target.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return null;

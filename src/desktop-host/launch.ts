@@ -7,6 +7,7 @@ import { NATIVE_HTTP_PLUGIN, type NativeHttpRequest } from "../common/native-htt
 import type { BarButton } from "./bar-model";
 import {
   launchAppBrowser,
+  launchReviewAppWindow,
   launchHostBrowser,
   placeShellWindow,
   REVIEW_VIEWPORT,
@@ -71,8 +72,8 @@ export interface DesktopHost {
   /** The review page while the review window is open. */
   readonly reviewPage: Page | null;
   readonly reviewOpen: boolean;
-  /** A real pointer click on a bar button or on the bar's status line. */
-  pressBar(control: BarButton | "status"): Promise<void>;
+  /** A real pointer click on a bar button, on the bar's status line or on the card's 复制. */
+  pressBar(control: BarButton | "status" | "copy"): Promise<void>;
   readBar(): Promise<BarSnapshot | null>;
   /** Closes the review window as the user would. */
   closeReview(): Promise<void>;
@@ -116,6 +117,7 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
     void shell?.emit(plugin, event, data);
   };
 
+  const reviewViewport = options.reviewViewport === undefined ? REVIEW_VIEWPORT : options.reviewViewport;
   const review = createReviewWindow({
     browser,
     webRoot,
@@ -123,7 +125,11 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
     pageTransport: options.pageTransport ?? "call",
     callTimeoutMs: options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS,
     noResponseMs: options.noResponseMs ?? 10_000,
-    viewport: options.reviewViewport === undefined ? REVIEW_VIEWPORT : options.reviewViewport,
+    viewport: reviewViewport,
+    // The windowed host of its own puts the review page in an app window too.
+    appWindow: app
+      ? () => launchReviewAppWindow({ trustedCertificates: trusted, viewport: reviewViewport })
+      : undefined,
     emit: (event: string, data: unknown) => emitToShell("ReviewWebView", event, data),
     log,
     onConsole: options.onReviewConsole,

@@ -37,11 +37,13 @@ export interface SessionHooks {
   onClosed(session: ReviewSession): void;
 }
 
+/** A session in a new page of `context`, or in `existing`, an app window's own page. */
 export async function openReviewSession(
   context: BrowserContext,
   hooks: SessionHooks,
+  existing?: Page,
 ): Promise<ReviewSession> {
-  const page = await context.newPage();
+  const page = existing ?? (await context.newPage());
   let markClosed = () => {};
   const closed = new Promise<never>((_, reject) => {
     markClosed = () => reject(new Error(REVIEW_CLOSED_TEXT));

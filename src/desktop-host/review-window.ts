@@ -1,11 +1,12 @@
 // The review window: the review page in a browser context of its own (no storage shared with the
-// shell), opened one request at a time. It owns which session is current and what was opened, and
+// shell) or, windowed, in an app window of its own, opened one request at a time. It owns which session is current and what was opened, and
 // reports the open/closed state to the shell; the session, the injection, the bar and the page
 // calls each live in a module of their own.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ReviewStateEvent, ShellActionEvent } from "../plugins/definitions";
 import type { BarButton } from "./bar-model";
+import type { AppWindow } from "./host-browser";
 import { checkOpenRequest } from "./open-request";
 import { REVIEW_CLOSED_TEXT, type ReplyStyle } from "./page-calls";
 import { createReviewBar, type BarSnapshot } from "./review-bar";
@@ -29,6 +30,8 @@ export interface ReviewWindowOptions {
   /** After a bar press with no word at all from the shell for this long, the bar is given back. */
   noResponseMs: number;
   viewport: { width: number; height: number } | null;
+  /** Windowed: each session gets an app window of its own (no tabs, no address bar). */
+  appWindow?: () => Promise<AppWindow>;
   emit(event: "shellAction", data: ShellActionEvent): void;
   emit(event: "reviewState", data: ReviewStateEvent): void;
   log(line: string): void;
@@ -43,7 +46,7 @@ export interface ReviewWindow {
   readonly page: Page | null;
   readonly isOpen: boolean;
   /** A real pointer click on a bar control, as the user makes it. */
-  press(control: BarButton | "status"): Promise<void>;
+  press(control: BarButton | "status" | "copy"): Promise<void>;
   snapshot(): Promise<BarSnapshot | null>;
   /** Closes the window as the user would; the shell hears "reviewState" closed. */
   close(message?: string): Promise<void>;
@@ -67,19 +70,40 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     close: (message) => void closeWindow(message),
   });
 
+  /** The app window of each windowed session, ended with it. */
+  const appWindows = new Map<ReviewSession, AppWindow>();
+
   async function createSession(): Promise<ReviewSession> {
-    context ??= await options.browser.newContext({ viewport: options.viewport });
-    return openReviewSession(context, {
+    const hooks = {
       log: options.log,
       onConsole: options.onConsole,
-      onBarMessage: (s, contextId, payload) => bar.onMessage(s, contextId, payload),
+      onBarMessage: (s: ReviewSession, contextId: number, payload: string) =>
+        bar.onMessage(s, contextId, payload),
       onClosed,
-    });
+    };
+    if (options.appWindow) {
+      const window = await options.appWindow();
+      try {
+        const s = await openReviewSession(window.context, hooks, window.page);
+        appWindows.set(s, window);
+        return s;
+      } catch (error) {
+        await window.close();
+        throw error;
+      }
+    }
+    context ??= await options.browser.newContext({ viewport: options.viewport });
+    return openReviewSession(context, hooks);
   }
 
   function onClosed(s: ReviewSession): void {
     s.markClosed();
     s.notify();
+    const window = appWindows.get(s);
+    if (window) {
+      appWindows.delete(s);
+      void window.close();
+    }
     if (session !== s) return;
     session = null;
     bar.endWork();
@@ -124,7 +148,7 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     const opened = newTarget(request.url, request.origin, scripts, assets);
     target = opened;
     const s = session ?? (session = await createSession());
-    bar.endWork();
+    bar.opened();
     try {
       // Before the load: the new document gets the scripts ahead of any code of its own.
       await registerDocumentStart(s, opened, options.pageTransport);
@@ -181,6 +205,9 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
       const s = session;
       session = null;
       if (s) s.markClosed();
+      const windows = [...appWindows.values()];
+      appWindows.clear();
+      await Promise.all(windows.map((window) => window.close()));
       await context?.close().catch(() => undefined);
       context = null;
     },

@@ -3,7 +3,7 @@
 
 import { fingerprint, missingFieldLabels } from "./parser/case-payload";
 import { findEditableDialog } from "./parser/dialog";
-import { isVisible, text } from "./parser/dom-reading";
+import { guarded, isVisible, text } from "./parser/dom-reading";
 import { parse } from "./parser/parse";
 import { publish } from "./shared/publish";
 import { section } from "./shared/sections";
@@ -11,7 +11,7 @@ import { accountNumber, hash, normalize } from "./shared/text-rules";
 
 const parser = {
   normalize,
-  text: (element: unknown) => text(element),
+  text: (element: unknown) => guarded(() => text(element), ""),
   isVisible,
   section,
   accountNumber,

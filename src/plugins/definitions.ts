@@ -4,6 +4,9 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { BarAction } from "../common/bar-actions";
 import type { StatusKind } from "../common/status-kind";
+import type { VerdictCard } from "../common/verdict-card";
+
+export type { VerdictCard };
 
 export interface ReviewOpenPolicy {
   mode: "semi-auto";
@@ -55,6 +58,12 @@ export interface ReviewStatusOptions {
   kind?: StatusKind;
   /** Additive: the status carries the verdict's warnings or reasons that the reviewer must check. */
   warning?: boolean;
+  /**
+   * Additive: the verdict card the bar's full text shows above the progress log. A card replaces
+   * the one shown, null takes it away, and a status without the field leaves it as it is; a new
+   * opening of the review page starts without one.
+   */
+  verdict?: VerdictCard | null;
 }
 
 export interface ReviewBarState {
@@ -67,6 +76,12 @@ export interface ReviewBarState {
    * sends it also when it refuses to start an action, so a bar never guesses from status words.
    */
   busy?: boolean;
+  /**
+   * Additive: true when a new review begins (the page opened, logout, a login): the bar's list of
+   * statuses and its warning sign start afresh. A side that does not know it keeps them until the
+   * next press.
+   */
+  restart?: boolean;
 }
 
 export type ShellActionName = BarAction | "close";

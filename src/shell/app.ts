@@ -11,6 +11,8 @@ import { byId } from "./dom";
 import { attachMorePanel } from "./more-panel";
 import { setPlatform, type ShellPlatform } from "./platform";
 import { installStatusForwarding } from "./bar-forwarding";
+import { installProgressLog } from "./progress-log";
+import { installVerdictPanel } from "./verdict-panel";
 import { attachWorkflowButtons, handleReviewState, handleShellAction } from "./review-events";
 import { attachReviewToolbar } from "./review-opening";
 import { registerReviewListeners } from "./review-webview";
@@ -82,6 +84,9 @@ export async function loadShell(shellPlatform: ShellPlatform): Promise<void> {
   step("build texts", fillBuildTexts);
   step("safe area", watchSafeArea);
   step("status forwarding", installStatusForwarding);
+  // The progress log hears each status before the verdict panel draws it.
+  step("progress log", installProgressLog);
+  step("verdict panel", installVerdictPanel);
   step("login form", attachLoginForm);
   step("logout", attachLogout);
   step("more panel", attachMorePanel);

@@ -1,5 +1,5 @@
 // What the shell needs from the device, in one replaceable object: the app's two plug-ins, the
-// preference store, the protected credential storage and the HTTP client. `main.ts` installs the
+// preference store, the protected credential storage, the HTTP client and the clipboard. `main.ts` installs the
 // real ones; tests install scripted ones at the same contract.
 
 import type { ReviewWebViewPlugin, ShellSafeAreaPlugin } from "../plugins/definitions";
@@ -10,6 +10,11 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+export interface TextClipboard {
+  /** Puts the text on the device's clipboard; rejects with the platform's text when it cannot. */
+  write(text: string): Promise<void>;
+}
+
 export interface ShellPlatform {
   reviewWebView: ReviewWebViewPlugin;
   safeArea: ShellSafeAreaPlugin;
@@ -18,6 +23,7 @@ export interface ShellPlatform {
   /** The device's protected (encrypted) credential storage; holds only the access code. */
   secureStorage: KeyValueStore;
   fetch: typeof fetch;
+  clipboard: TextClipboard;
 }
 
 let current: ShellPlatform | null = null;

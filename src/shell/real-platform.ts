@@ -1,10 +1,11 @@
 // The device's own implementations of the shell platform, through Capacitor.
 
+import { Clipboard } from "@capacitor/clipboard";
 import { Preferences } from "@capacitor/preferences";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { ReviewWebView, ShellSafeArea } from "../plugins";
 import { desktopHostCredentials, desktopHostFetch, hasDesktopHost } from "../plugins/desktop-host-adapter";
-import type { KeyValueStore, ShellPlatform } from "./platform";
+import type { KeyValueStore, ShellPlatform, TextClipboard } from "./platform";
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -39,6 +40,12 @@ const secureStorage: KeyValueStore = {
   remove: (key) => (hasDesktopHost() ? desktopHostCredentials.remove(key) : deviceSecureStorage.remove(key)),
 };
 
+// On the phone the plug-in writes the system clipboard; in a page (the desktop) its web side writes
+// the page's clipboard, which needs the secure origin the shell is served from.
+const clipboard: TextClipboard = {
+  write: (text) => Clipboard.write({ string: text, label: "日语留言" }),
+};
+
 export function realPlatform(): ShellPlatform {
   return {
     reviewWebView: ReviewWebView,
@@ -48,5 +55,6 @@ export function realPlatform(): ShellPlatform {
     // On the phone CapacitorHttp patches fetch itself; on the desktop the host plays that part.
     fetch: (input, init) =>
       hasDesktopHost() ? desktopHostFetch(input, init) : globalThis.fetch(input, init),
+    clipboard,
   };
 }

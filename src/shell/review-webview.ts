@@ -107,13 +107,14 @@ export async function callReviewPage(
 }
 
 /** How a status reads on the bar, besides its texts. */
-export type StatusMarks = Pick<ReviewStatusOptions, "kind" | "warning">;
+export type StatusMarks = Pick<ReviewStatusOptions, "kind" | "warning" | "verdict">;
 
 /** Mirrors a status on the native bar; never waited for, and its failure is ignored. */
 export function forwardStatus(title: string, detail: string, marks: StatusMarks = {}): Promise<void> {
   const status: ReviewStatusOptions = { title, detail };
   if (marks.kind !== undefined) status.kind = marks.kind;
   if (marks.warning === true) status.warning = true;
+  if (marks.verdict !== undefined) status.verdict = marks.verdict;
   try {
     return Promise.resolve(platform().reviewWebView.setStatus(status)).catch(() => undefined);
   } catch {
@@ -123,7 +124,7 @@ export function forwardStatus(title: string, detail: string, marks: StatusMarks 
 
 /**
  * Passes the four action availabilities and whether an action runs to the native bar; never waited
- * for, failures ignored.
+ * for, failures ignored. `restart` asks the bar to start its status list afresh.
  */
 export function forwardBarState(
   parse = false,
@@ -131,6 +132,7 @@ export function forwardBarState(
   fill = false,
   cont = false,
   busy = false,
+  restart = false,
 ): Promise<void> {
   const bar: ReviewBarState = {
     parse: parse === true,
@@ -139,6 +141,7 @@ export function forwardBarState(
     continue: cont === true,
     busy: busy === true,
   };
+  if (restart === true) bar.restart = true;
   try {
     return Promise.resolve(platform().reviewWebView.setBarState(bar)).catch(() => undefined);
   } catch {

@@ -1,15 +1,19 @@
-// How a finished job is shown: the verdict's title and detail in the status line, and, for the
+// How a finished job is shown: the verdict's title and detail in the status line, its card (the
+// assistant window and the bar's full text) and its entry among the recent cases; and, for the
 // action's own review, the verdict and job id kept for the fill and the next continuation.
 
 import { refreshButtons } from "./availability";
 import { isFillableResult } from "./job-bridge";
 import { isCompleteCase, isCurrentRun, keepVerdict, currentRun, type ReviewRun } from "./review-state";
+import { rememberVerdict } from "./recent-cases";
 import { validateJobId } from "./request-checks";
+import { showVerdictCard } from "./shown-verdict";
 import { state } from "./state";
 import { showStatus } from "./status";
 import { cutUtf16, isBlank, isSet } from "./text";
 import type { JobRecord, ReviewResult } from "./types";
 import { isRecord, textOf as text } from "../common/unknown-values";
+import { decisionWords, readVerdictCard, type VerdictCard } from "../common/verdict-card";
 
 export const DETAIL_LIMIT = 2000;
 
@@ -45,10 +49,9 @@ function reasonLines(lines: string[], reasons: unknown): void {
   }
 }
 
-/** The lines the reviewer must check: the verdict's reasons, warnings and continuation checks. */
-function checkLines(result: ReviewResult): string[] {
+/** The verdict's warnings and, for a continuation, the checks it asks for, one line each. */
+function warningLines(result: ReviewResult): string[] {
   const lines: string[] = [];
-  reasonLines(lines, result.reasons);
   if (Array.isArray(result.warnings)) pushTexts(lines, result.warnings);
   const manual = isRecord(result.manualContinuation) ? result.manualContinuation : null;
   if (manual && isSet(manual.allowed) && Array.isArray(manual.checks)) {
@@ -56,6 +59,33 @@ function checkLines(result: ReviewResult): string[] {
     if (checks.length > 0) lines.push(`人工继续需核验：${checks.join("；")}`);
   }
   return lines;
+}
+
+/** The lines the reviewer must check: the verdict's reasons, warnings and continuation checks. */
+function checkLines(result: ReviewResult): string[] {
+  const lines: string[] = [];
+  reasonLines(lines, result.reasons);
+  lines.push(...warningLines(result));
+  return lines;
+}
+
+/** The card of a verdict: its fields as bounded plain texts, the decision in words. */
+export function buildVerdictCard(result: ReviewResult, jobId: string | null): VerdictCard {
+  const reasons: string[] = [];
+  reasonLines(reasons, result.reasons);
+  const card = readVerdictCard({
+    jobId: jobId ?? "",
+    caseKey: result.caseKey,
+    decision: result.decision,
+    decisionText: decisionWords(result.decision, result.japanese),
+    account: isSet(result.account) ? text(result.account) : "",
+    japanese: typeof result.japanese === "string" ? result.japanese : "",
+    reasons,
+    warnings: warningLines(result),
+    ruleVersion: isSet(result.ruleVersion) ? text(result.ruleVersion) : "",
+  });
+  // readVerdictCard gives null only for a value that is no object, and this one always is.
+  return card!;
 }
 
 /** The verdict's grounds, warnings, checks, account and rule version, one per line. */
@@ -71,19 +101,31 @@ function detailsWith(result: ReviewResult, checks: readonly string[]): string {
   return lines.join("\n");
 }
 
-/** Keeps the job's verdict and id for the action's own review; gives whether it may continue. */
-function keepForCurrentRun(record: JobRecord, result: ReviewResult | null): boolean {
-  let jobId: string | null = null;
-  if (isSet(record.id)) {
-    try {
-      jobId = validateJobId(record.id);
-    } catch {
-      // Not an id that can be put into a path: the previous parent stays.
-    }
+/** The job's id when it is one that may be put into a path, else null. */
+function pollableId(record: JobRecord): string | null {
+  if (!isSet(record.id)) return null;
+  try {
+    return validateJobId(record.id);
+  } catch {
+    return null;
   }
+}
+
+/** Keeps the job's verdict and id for the action's own review; gives whether it may continue. */
+function keepForCurrentRun(jobId: string | null, result: ReviewResult | null): boolean {
+  // An id that cannot be put into a path leaves the previous parent as it was.
   keepVerdict(result, jobId);
   refreshButtons();
   return state.canContinue;
+}
+
+/** The card of a verdict shown: for the review that holds it, and among the recent cases. */
+function cardForVerdict(result: ReviewResult, jobId: string | null, run: ReviewRun, current: boolean): void {
+  const card = buildVerdictCard(result, jobId);
+  if (current) showVerdictCard(result, card);
+  rememberVerdict(card, text(run.reviewCase?.memberId), text(run.reviewCase?.mid));
+  // The service's own values, for whoever reads the diagnostics.
+  console.debug(`[app] verdict job=${card.jobId} decision=${card.decision} caseKey=${card.caseKey}`);
 }
 
 /**
@@ -95,7 +137,9 @@ export function presentJobResult(job: JobRecord | null | undefined, run: ReviewR
   const record: JobRecord = isRecord(job) ? job : {};
   const result = isRecord(record.result) ? (record.result as ReviewResult) : null;
   const current = isCurrentRun(run);
-  const canContinue = current ? keepForCurrentRun(record, result) : isCompleteCase(run.reviewCase);
+  const jobId = pollableId(record);
+  if (result) cardForVerdict(result, jobId, run, current);
+  const canContinue = current ? keepForCurrentRun(jobId, result) : isCompleteCase(run.reviewCase);
 
   if (!result) {
     showStatus("无结果", jsonText(record));
@@ -124,7 +168,7 @@ export function presentJobResult(job: JobRecord | null | undefined, run: ReviewR
     );
     return;
   }
-  const decision = isSet(result.decision) ? text(result.decision) : "unknown";
+  const decision = decisionWords(result.decision, result.japanese);
   let detail = details !== "" ? details : jsonText(result);
   if (canContinue)
     detail += "\n可点底栏「继续识别」重新识别（对齐桌面；不依赖 manualContinuation.allowed）。";

@@ -2,7 +2,8 @@
 // by the same pattern Gradle applies, and the pieces the plug-ins need are declared where Gradle
 // looks for them. The Gradle build itself cannot run on these machines (see README).
 
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config";
 import { APP_VERSION_CODE, APP_VERSION_NAME } from "../../src/common/build-constants";
@@ -99,5 +100,92 @@ describe("Capacitor's native HTTP as installed", () => {
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="false"/);
     expect(manifest).not.toContain("networkSecurityConfig");
     expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/targetSdkVersion = 3\d/);
+  });
+});
+
+// Capacitor installs an app-wide service-worker client that sends service workers' fetches through
+// its local server, whose native-HTTP path fetches any address it is given without CORS. The review
+// page's web view visits other sites; the switch must be off in what `npx cap sync` ships.
+describe("service workers of the app's web views", () => {
+  const sources = "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor";
+  const synced = "android/app/src/main/assets/capacitor.config.json";
+
+  it("are not routed through Capacitor's local server in the synced config", () => {
+    if (!existsSync(synced)) execFileSync("npx", ["cap", "copy", "android"], { stdio: "ignore", timeout: 120_000 });
+    const shipped = JSON.parse(readFileSync(synced, "utf8")) as { android?: Record<string, unknown> };
+    expect(config.android?.resolveServiceWorkerRequests).toBe(false);
+    expect(shipped.android?.resolveServiceWorkerRequests).toBe(false);
+  });
+
+  it("is a switch Capacitor reads under that name, on by default, and the only road to the client", () => {
+    const capConfig = readFileSync(`${sources}/CapConfig.java`, "utf8");
+    const bridge = readFileSync(`${sources}/Bridge.java`, "utf8");
+    expect(capConfig).toContain(
+      'resolveServiceWorkerRequests = JSONUtils.getBoolean(configJSON, "android.resolveServiceWorkerRequests", true);',
+    );
+    const installs = [...bridge.matchAll(/setServiceWorkerClient\(/g)];
+    expect(installs).toHaveLength(1);
+    expect(bridge).toMatch(/if \(Build\.VERSION\.SDK_INT >= 24 && config\.isResolveServiceWorkerRequests\(\)\) \{\s*ServiceWorkerController/);
+  });
+});
+
+describe("what the app keeps, ships and survives", () => {
+  const manifest = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8");
+  const res = "android/app/src/main/res";
+  const DOMAINS = ["root", "file", "database", "sharedpref", "external"];
+  const everyDomain = [...DOMAINS, ...DOMAINS.filter((d) => d !== "external").map((d) => `device_${d}`)];
+
+  function excluded(xml: string): string[] {
+    return [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]!);
+  }
+
+  it("backs nothing up, on Android 6 to 11 and from 12 on, to the cloud or a new device", () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(readFileSync(`${res}/xml/backup_rules.xml`, "utf8")).not.toMatch(/<include\b/);
+    expect(excluded(readFileSync(`${res}/xml/backup_rules.xml`, "utf8")).sort()).toEqual([...everyDomain].sort());
+    const rules = readFileSync(`${res}/xml/data_extraction_rules.xml`, "utf8");
+    expect(rules).not.toMatch(/<include\b/);
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
+      expect(excluded(body).sort(), section).toEqual([...everyDomain].sort());
+    }
+  });
+
+  it("keeps the activity, and so the open review page, through every configuration change a phone makes", () => {
+    const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1]?.split("|") ?? [];
+    const needed = ["orientation", "screenSize", "smallestScreenSize", "screenLayout", "density", "fontScale"];
+    for (const change of [...needed, "uiMode", "locale", "layoutDirection", "keyboard", "keyboardHidden", "navigation"]) {
+      expect(changes, change).toContain(change);
+    }
+  });
+
+  it("draws dark status-bar icons over the shell's light background", () => {
+    const styles = readFileSync(`${res}/values/styles.xml`, "utf8");
+    const shellTheme = /<style name="AppTheme.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? "";
+    expect(shellTheme).toContain('<item name="android:windowLightStatusBar">true</item>');
+    const background = /--bg: #([0-9a-f]{6});/i.exec(readFileSync("src/shell/styles.css", "utf8"))?.[1];
+    expect(background).toBeDefined();
+    const [r, g, b] = [0, 2, 4].map((at) => parseInt(background!.slice(at, at + 2), 16) / 255);
+    expect(0.2126 * r! + 0.7152 * g! + 0.0722 * b!).toBeGreaterThan(0.6);
+  });
+
+  it("has the instrumented tests' page hook in debug builds only", () => {
+    const main = "android/app/src/main/java/app/kestova/assistant";
+    expect(existsSync(`${main}/TestPages.java`)).toBe(false);
+    expect(readFileSync("android/app/src/release/java/app/kestova/assistant/TestPages.java", "utf8")).toMatch(
+      /static WebResourceResponse respond\(WebResourceRequest request\) \{\s*return null;\s*\}/,
+    );
+    expect(readFileSync("android/app/src/debug/java/app/kestova/assistant/TestPages.java", "utf8")).toContain(
+      "static volatile Source source;",
+    );
+  });
+
+  it("runs every instrumented test on a cleared app", () => {
+    expect(APP_GRADLE).toContain("testInstrumentationRunnerArguments clearPackageData: 'true'");
+    expect(APP_GRADLE).toMatch(/testOptions \{\s*execution 'ANDROIDX_TEST_ORCHESTRATOR'\s*\}/);
+    expect(APP_GRADLE).toContain('androidTestUtil "androidx.test:orchestrator:$androidxTestOrchestratorVersion"');
+    expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/androidxTestOrchestratorVersion = '1\.\d+\.\d+'/);
   });
 });

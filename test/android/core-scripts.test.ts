@@ -1,8 +1,10 @@
 // The Android core's JavaScript in real Chromium. The core itself runs in a JVM (CoreDriver, from
 // the core's test tree); this file plays the Android adapter: it gives the review origin's frames a
-// stand-in for the web-message-listener object (postMessage takes a string, replies arrive through
-// its onmessage as event.data), runs the core's document-start script at the start of every
-// document, evaluates the core's call wrappers, and hands every posted message back to the core.
+// stand-in for the web-message-listener object (postMessage takes a string or an ArrayBuffer and
+// throws a TypeError for anything else, replies arrive through its onmessage as event.data), runs
+// the core's document-start script at the start of every document, evaluates the core's call
+// wrappers, and hands every posted message back through the adapter's own message unpacking
+// (TransportDriver, compiled against the stand-in message class) to the core.
 
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
@@ -29,6 +31,8 @@ import { documentStartText, withData } from "../../src/desktop-host/page-call-as
 
 const JSON_JAR = "/usr/share/java/com.android.json.jar";
 const CORE = path.resolve("android/review-core/src");
+const STUBS = path.resolve("test/android-stubs");
+const ADAPTER = path.resolve("android/app/src/main/java/app/kestova/assistant");
 const CLOSED = "审核页已关闭，请点打开审核页后再解析";
 const POLICY = { mode: "semi-auto", allowAutoSubmit: false, allowAutoClaim: false, allowAutoBargain: false };
 const NOT_IMPLEMENTED_SUBMIT = '安卓端未提供页面请求 "submitJob"（not implemented）。';
@@ -98,6 +102,9 @@ async function startCore(): Promise<{ core: CoreProcess; classes: string }> {
   const sources = [
     ...(await javaSources(path.join(CORE, "main/java"))),
     path.join(CORE, "test/java/app/kestova/assistant/core/CoreDriver.java"),
+    path.join(STUBS, "java/androidx/webkit/WebMessageCompat.java"),
+    path.join(ADAPTER, "PageMessages.java"),
+    path.join(STUBS, "jvm-tests/app/kestova/assistant/TransportDriver.java"),
   ];
   await promisify(execFile)("javac", [
     "--release",
@@ -113,7 +120,7 @@ async function startCore(): Promise<{ core: CoreProcess; classes: string }> {
   const child = spawn("java", [
     "-cp",
     `${classes}${path.delimiter}${JSON_JAR}`,
-    "app.kestova.assistant.core.CoreDriver",
+    "app.kestova.assistant.TransportDriver",
     "15000",
     "RAW",
   ]);
@@ -129,8 +136,9 @@ function standInScript(origin: string): string {
   const bridge = {
     onmessage: null,
     postMessage(data) {
-      if (typeof data !== "string") throw new TypeError("postMessage: a string is required");
-      post(data);
+      if (typeof data === "string") return post({ kind: "string", data });
+      if (data instanceof ArrayBuffer) return post({ kind: "arrayBuffer", bytes: Array.from(new Uint8Array(data)) });
+      throw new TypeError("postMessage: a string or an ArrayBuffer is required");
     },
   };
   Object.defineProperty(window, "__androidDeliver", {
@@ -145,7 +153,10 @@ interface Posted {
   origin: string;
   mainFrame: boolean;
   reply: string | null;
+  log: string | null;
 }
+
+type PostedMessage = { kind: "string"; data: string } | { kind: "arrayBuffer"; bytes: number[] };
 
 interface ReviewView {
   page: Page;
@@ -199,16 +210,18 @@ async function openReview(query: string, atStart = true): Promise<ReviewView> {
   const posted: Posted[] = [];
   const consoleLines: string[] = [];
   page.on("console", (message: ConsoleMessage) => consoleLines.push(message.text()));
-  await page.exposeBinding("__androidPost", async (source, data: unknown) => {
+  await page.exposeBinding("__androidPost", async (source, message: PostedMessage) => {
     const entry: Posted = {
-      data: String(data),
+      data: message.kind === "string" ? message.data : `[ArrayBuffer ${message.bytes.length}]`,
       origin: originOf(source.frame),
       mainFrame: source.frame === page.mainFrame(),
       reply: null,
+      log: null,
     };
     posted.push(entry);
-    const answer = await core.send({ op: "message", data: entry.data, origin: entry.origin, mainFrame: entry.mainFrame });
+    const answer = await core.send({ op: "message", ...message, origin: entry.origin, mainFrame: entry.mainFrame });
     entry.reply = (answer.reply as string | null) ?? null;
+    entry.log = (answer.log as string | null) ?? null;
     if (entry.reply !== null) {
       await source.frame
         .evaluate((reply) => (window as unknown as { __androidDeliver(d: string): void }).__androidDeliver(reply), entry.reply)
@@ -383,6 +396,32 @@ describe("the core's scripts in the review page", () => {
     await view.page.close();
   });
 
+  it("refuses an ArrayBuffer, a Blob and a number posted to the transport, and serves the next call", async () => {
+    const view = await openReview("open=1");
+    const thrown = await view.page.evaluate(() => {
+      const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: unknown): void } }).KestovaAndroidBridge;
+      const request = new TextEncoder().encode(JSON.stringify({ id: "cb_buffer", method: "createJob", payload: {} }));
+      return [request.buffer, new Blob(["{}"]), 42].map((value) => {
+        try {
+          bridge.postMessage(value);
+          return "posted";
+        } catch (error) {
+          return (error as Error).name;
+        }
+      });
+    });
+    // The transport itself takes strings and ArrayBuffers only; the ArrayBuffer reaches the adapter,
+    // which refuses it unread, with no reply to the page and nothing for the shell.
+    expect(thrown).toEqual(["posted", "TypeError", "TypeError"]);
+    await expect.poll(() => view.posted.find((p) => p.data.startsWith("[ArrayBuffer"))?.log).toBe(
+      "non-text page message refused (type 1)",
+    );
+    expect(view.posted.find((p) => p.data.startsWith("[ArrayBuffer"))?.reply).toBeNull();
+    const settled = await pageCall(view, "parseCase");
+    expect(resultOf(settled).ok).toBe(true);
+    await view.page.close();
+  });
+
   it("leaves a second injection harmless", async () => {
     const view = await openReview("open=1");
     for (let run = 0; run < 2; run += 1) {
@@ -489,9 +528,10 @@ describe("the core's scripts in the review page", () => {
     const before = view.posted.length;
     // What such a frame could still send is not heard.
     await childFrame!.evaluate(() =>
-      (window as unknown as { __androidPost(m: string): void }).__androidPost(
-        JSON.stringify({ id: "cb_child", method: "getJob", payload: {} }),
-      ),
+      (window as unknown as { __androidPost(m: unknown): void }).__androidPost({
+        kind: "string",
+        data: JSON.stringify({ id: "cb_child", method: "getJob", payload: {} }),
+      }),
     );
     await expect.poll(() => view.posted.length).toBe(before + 1);
     expect(view.posted[before]).toMatchObject({ mainFrame: false, reply: null });

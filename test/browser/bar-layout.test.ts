@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../src/common/chromium";
 import { barScript } from "../../src/desktop-host/bar-bundle";
 import type { BarView } from "../../src/desktop-host/bar-model";
+import { readVerdictCard } from "../../src/common/verdict-card";
 import type { BarWorldSnapshot } from "../../src/desktop-host/bar-world";
 import { startImitationReviewPage, type ImitationReviewPage } from "../../src/review-page-imitation/server";
 import { waitForImitation } from "../support/page-scripts";
@@ -167,6 +168,65 @@ describe.each(SIZES)("at %i×%i", (width, height) => {
     // A tap elsewhere on the page puts it away.
     await page.mouse.click(width / 2, 10);
     expect((await barSnapshot(page)).detailOpen).toBe(false);
+    await page.context().close();
+  });
+
+  it("shows the verdict card above the folded statuses, hostile texts as text, and copies its Japanese text", async () => {
+    const page = await openPage(width, height);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(page.url()).origin,
+    });
+    const japanese = "お問い合わせありがとうございます。".repeat(1200).slice(0, 20_000);
+    const hostile = '<img src=x onerror="window.__owned=1">';
+    const card = readVerdictCard({
+      jobId: "job_7",
+      caseKey: "k",
+      decision: "approve",
+      decisionText: "通过，可填写",
+      account: "04",
+      japanese,
+      reasons: [hostile, "没有空格的很长的理由".repeat(40)],
+      warnings: ["账号 03 已被同商品其他会员使用，已避开"],
+      ruleVersion: "0.3.54",
+    });
+    await render(page, { ...busyView(), working: null, card });
+    await tapStatus(page);
+    const open = await barSnapshot(page);
+    expect(open.card).toEqual({
+      decision: "通过，可填写",
+      account: "04",
+      japanese,
+      reasons: card!.reasons,
+      warnings: ["账号 03 已被同商品其他会员使用，已避开"],
+      ruleVersion: "0.3.54",
+      jobId: "job_7",
+      copyLabel: "复制",
+    });
+    expect(open.progressCollapsed).toBe(true);
+    expect(open.entries).toHaveLength(5);
+    expect(await page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+
+    await page.screenshot({ path: `test-output/screenshots/bar-card-${width}.png` });
+    // The person's own (trusted) click copies.
+    const point = await page.evaluate(() =>
+      (
+        globalThis as unknown as { __kestovaBar: { pointOf(n: string): { x: number; y: number } } }
+      ).__kestovaBar.pointOf("copy"),
+    );
+    await page.mouse.click(point.x, point.y);
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { __kestovaBar: { snapshot(): BarWorldSnapshot } }).__kestovaBar.snapshot()
+          .card?.copyLabel === "已复制",
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(japanese);
+    // The next status keeps the card as drawn; a card of null takes it away.
+    await render(page, { ...busyView(), working: null, card, title: "填写中…" });
+    expect((await barSnapshot(page)).card?.copyLabel).toBe("已复制");
+    await render(page, { ...busyView(), working: null, card: null });
+    expect((await barSnapshot(page)).card).toBeNull();
+    expect((await barSnapshot(page)).progressCollapsed).toBe(false);
     await page.context().close();
   });
 

@@ -5,6 +5,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeHostile, RESTORE_PAGE, throwingGetter, throwingGetterOn } from "../support/hostile-getters";
 import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
 
 const CHANGED = "当前留言已变化，本次结果作废。";
@@ -207,6 +208,33 @@ describe("the gate's missing-field step", () => {
   });
 });
 
+describe("a page whose own code will not let the reading be made", () => {
+  afterAll(closeAll);
+
+  // Where the list rows or the text area's text cannot be read, a foreign use of the account or a
+  // person's text may be there unseen: the gate's missing-field step refuses.
+  it.each<[string, string, string]>([
+    [
+      "the text area's text",
+      throwingGetter("HTMLTextAreaElement.prototype", "value"),
+      "留言输入框内容未读取",
+    ],
+    ["the list rows", throwingGetterOn("tr", "textContent"), "审核列表记录未读取"],
+  ])("refuses when %s cannot be read, naming it", async (_name, script, missingLabels) => {
+    const page = await openVariant("open=1&account=04");
+    const shown = await dialogState(page);
+    await makeHostile(page, script);
+    expect(await fill(page, { japanese: JAPANESE, account: "04", decision: "approve" })).toEqual({
+      ok: false,
+      error: "页面资料读取不完整，未自动填写。",
+      missingLabels,
+    });
+    await page.evaluate(RESTORE_PAGE);
+    expect(await clicks(page)).toEqual([]);
+    expect(await dialogState(page)).toEqual(shown);
+  });
+});
+
 describe("choosing the account and writing", () => {
   afterAll(closeAll);
 
@@ -310,6 +338,21 @@ describe("choosing the account and writing", () => {
       ok: false,
       error: "匹配到多个账号选项，请人工选择。",
     });
+    expect(await clicks(page)).toEqual(["selector"]);
+    expect(await dialogState(page)).toEqual({ text: "", account: "" });
+  });
+
+  it("never clicks an option that says more than the account, even as the only match", async () => {
+    const page = await openVariant("open=1&disabledOption=03&trapOption=03");
+    expect(await fill(page, { japanese: JAPANESE, account: "03" })).toEqual({
+      ok: false,
+      error: "账号选项未展开，请重试 fillDraft",
+      retry: true,
+    });
+    // The drop-down the fill opened shows the trap all along; it is passed over, not missed.
+    expect(await page.isVisible(".el-select-dropdown__item >> text=提交留言 Bellnox公式アカウント03")).toBe(
+      true,
+    );
     expect(await clicks(page)).toEqual(["selector"]);
     expect(await dialogState(page)).toEqual({ text: "", account: "" });
   });

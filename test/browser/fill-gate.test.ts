@@ -486,6 +486,50 @@ describe("page controls", () => {
       });
       expect(found).toEqual({ "03": ["plain03"], "05": ["role05a", "both05b"], "06": [] });
     });
+
+    // Each text as the only option on the page, asked for account 03.
+    const OPTION_TEXTS: Array<[text: string, chosen: boolean]> = [
+      ["Bellnox公式アカウント03", true],
+      ["Bellnox公式アカウント 3", true],
+      ["  Bellnox公式アカウント\n03  ", true],
+      ["ybellnox_03", true],
+      ["YBELLNOX-3", true],
+      ["bellnox 03", true],
+      ["账号3", true],
+      ["账号 03", true],
+      ["3 账号", true],
+      ["03", true],
+      ["提交留言 Bellnox公式アカウント03", false],
+      ["Bellnox公式アカウント03 提交留言", false],
+      ["Bellnox公式アカウント03（备用）", false],
+      ["Bellnox公式アカウント03 账号", false],
+      ["ybellnox_3@mail", false],
+      ["xbellnox_3", false],
+      ["账号 03 提交", false],
+      ["提交 03", false],
+      ["Bellnox公式アカウント03 / 04", false],
+      ["Bellnox公式アカウント04", false],
+      ["ybellnox_033", false],
+      ["公式アカウント03", false],
+    ];
+
+    it("chooses an option only when its text is the account label and the number alone", async () => {
+      const chosen = await page.evaluate(
+        (texts) => {
+          const { KestovaAssistantCore: core, KestovaAssistantParser: parser } =
+            window as unknown as PageGlobals;
+          const answers: Record<string, boolean> = {};
+          for (const text of texts) {
+            document.body.innerHTML = '<ul><li class="el-select-dropdown__item"></li></ul>';
+            (document.querySelector("li") as HTMLElement).textContent = text;
+            answers[text] = core.candidateOptions(document, "03", parser).length === 1;
+          }
+          return answers;
+        },
+        OPTION_TEXTS.map(([text]) => text),
+      );
+      expect(chosen).toEqual(Object.fromEntries(OPTION_TEXTS));
+    });
   });
 
   describe("setTextareaValue", () => {

@@ -1,11 +1,14 @@
 // The current parser against the frozen reference build (test/fixtures/parser-reference.js) in
 // one Chromium page: on seeded random review pages and on the imitation's variants, every reply
 // of parse (payload, fingerprint, current text, as JSON) must be byte-identical and every control
-// the same element, with the built-in visibility test and with a caller's own.
+// the same element, with the built-in visibility test and with a caller's own. Also on the page
+// shapes that once cost the most: deep nesting around long descriptions and around the dialog's
+// content, and lists whose rows all name the item.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
+import { BASE, prepareShape, shapeName, shapeQuery, type Shape } from "../support/page-shapes";
 import { installBothParsers } from "../support/parser-builds";
 import { randomPage } from "../support/random-dialogs";
 
@@ -118,4 +121,23 @@ describe("the current parser replies byte for byte as the reference build", () =
     expect(difference).toBeNull();
     expect(snapshotFound).toBe(true);
   });
+
+  const shapes: Shape[] = [
+    { ...BASE, desc: 100000, nest: 100 },
+    { ...BASE, desc: 100000, nest: 1000 },
+    { ...BASE, bodyNest: 2000 },
+    { ...BASE, naming: 1000 },
+    { ...BASE, rows: 300, naming: 300, desc: 2000, nest: 300, bodyNest: 300 },
+  ];
+  it.each(shapes.map((shape) => [shapeName(shape), shape] as const))(
+    "on the page shape %s",
+    async (_, shape) => {
+      const page = await h.open(shapeQuery(shape), { inject: false });
+      await prepareShape(page, shape);
+      await installBothParsers(page);
+      const difference = (await page.evaluate(COMPARE_HERE)) as Omit<Difference, "seed"> | null;
+      await page.close();
+      expect(difference && firstParting({ seed: 0, ...difference })).toBeNull();
+    },
+  );
 });

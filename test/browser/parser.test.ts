@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KestovaAssistantParser } from "../../src/page-scripts/parser";
 import type { ReviewCase } from "../../src/page-scripts/parser/case-payload";
 import type { ReviewRecord } from "../../src/review-page-imitation/page/records";
+import { makeHostile, throwingGetter, throwingGetterOn, throwingMethod } from "../support/hostile-getters";
 import { startPageScriptHarness, type PageScriptHarness } from "../support/page-scripts";
 
 interface ImitationApi {
@@ -472,6 +473,90 @@ describe("missing fields and the editable dialog", () => {
     });
     await page.close();
     expect(readings).toEqual({ images: false, noField: null, noRows: 0 });
+  });
+});
+
+describe("a page whose own code throws where the parser reads", () => {
+  // The full dialog with its account chosen: the ordinary reading has no gap at all.
+  const FULL = "open=1&account=02";
+  type BridgeReply = {
+    ok: boolean;
+    error?: string;
+    payload?: ReviewCase;
+    currentText?: string;
+  };
+  const parseCase = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window as unknown as { KestovaMobilePage: { parseCase(): BridgeReply } }
+      ).KestovaMobilePage.parseCase(),
+    );
+
+  // Each row names the gaps that follow from what the parser's walks read today.
+  it.each<[string, string[], string[]]>([
+    ["innerText of the dialog", [throwingGetterOn(".el-dialog", "innerText")], []],
+    ["innerText of every element", [throwingGetter("HTMLElement.prototype", "innerText")], []],
+    ["textContent of every node", [throwingGetter("Node.prototype", "textContent")], ["relatedRecords"]],
+    ["textContent of the list rows", [throwingGetterOn("tr", "textContent")], ["relatedRecords"]],
+    ["getAttribute", [throwingMethod("Element.prototype", "getAttribute")], ["product.description"]],
+    ["hasAttribute", [throwingMethod("Element.prototype", "hasAttribute")], []],
+    ["the text area's value", [throwingGetter("HTMLTextAreaElement.prototype", "value")], ["currentText"]],
+    [
+      "the account input's value",
+      [throwingGetter("HTMLInputElement.prototype", "value")],
+      ["selectedAccount"],
+    ],
+    ["getComputedStyle", [throwingMethod("window", "getComputedStyle")], []],
+    ["getClientRects", [throwingMethod("Element.prototype", "getClientRects")], []],
+    [
+      "className and children",
+      [throwingGetter("Element.prototype", "className"), throwingGetter("Element.prototype", "children")],
+      [],
+    ],
+    [
+      "the description's child nodes",
+      [throwingGetterOn(".goods-description", "childNodes")],
+      ["product.description"],
+    ],
+    ["the text nodes' data", [throwingGetter("CharacterData.prototype", "data")], ["product.description"]],
+    ["tagName", [throwingGetter("Element.prototype", "tagName")], ["product.description"]],
+    [
+      "the element links the walks follow",
+      [
+        throwingGetter("Element.prototype", "firstElementChild"),
+        throwingGetter("Element.prototype", "nextElementSibling"),
+        throwingGetter("Node.prototype", "firstChild"),
+      ],
+      ["product.description"],
+    ],
+    ["createTreeWalker", [throwingMethod("document", "createTreeWalker")], []],
+    ["the dialog's querySelectorAll", [throwingGetterOn(".el-dialog", "querySelectorAll")], []],
+  ])("%s: answers a case that names what could not be read", async (_name, scripts, gaps) => {
+    const page = await h.open(FULL);
+    await makeHostile(page, ...scripts);
+    const reply = await parseCase(page);
+    await page.close();
+    expect(reply).toMatchObject({ ok: true, payload: { evidence: { missingFields: gaps } } });
+    // What could not be read is empty, never a page's leftover or a guess.
+    if (gaps.includes("relatedRecords")) {
+      expect(reply.payload).toMatchObject({ relatedRecords: [], currentRecord: null });
+    }
+    if (gaps.includes("currentText")) expect(reply.currentText).toBe("");
+    if (gaps.includes("product.description")) expect(reply.payload?.product.description).toBe("");
+  });
+
+  it.each<[string, string[]]>([
+    [
+      "the text area that will not say whether it is editable",
+      [throwingGetter("HTMLTextAreaElement.prototype", "disabled")],
+    ],
+    ["parentElement, by which visibility is decided", [throwingGetter("Node.prototype", "parentElement")]],
+  ])("%s: finds no dialog to read, without raising", async (_name, scripts) => {
+    const page = await h.open(FULL);
+    await makeHostile(page, ...scripts);
+    const reply = await parseCase(page);
+    await page.close();
+    expect(reply).toEqual({ ok: false, error: "未找到可编辑留言弹窗" });
   });
 });
 

@@ -98,7 +98,7 @@ describe("verdicts that cannot be filled", () => {
     [
       "a manual verdict without continuation",
       verdict("manual", "02", ""),
-      /^结果：manual（不可自动填写）$/,
+      /^结果：需人工处理（不可自动填写）$/,
       "",
     ],
     ["an approval without text", verdict("approve", "02", ""), /^未填写$/, ""],

@@ -4,6 +4,9 @@
 import { afterEach, beforeAll, beforeEach, vi, type MockInstance } from "vitest";
 import { DEFAULT_REVIEW_URL } from "../../src/common/build-constants";
 import { installStatusForwarding } from "../../src/shell/bar-forwarding";
+import { clearFeedback } from "../../src/shell/feedback";
+import { clearRecentCases } from "../../src/shell/recent-cases";
+import { forgetVerdictCard } from "../../src/shell/shown-verdict";
 import { initialShellState, state } from "../../src/shell/state";
 import { installScriptedPlatform, loadShellMarkup, type ScriptedPlatform } from "./scripted-platform";
 
@@ -16,6 +19,13 @@ export interface ReviewShell {
 
 export function reviewUrlField(): HTMLInputElement {
   return document.getElementById("review-url") as HTMLInputElement;
+}
+
+/** The verdict views keep the session's cards in memory; each test starts a session afresh. */
+export function resetVerdictViews(): void {
+  forgetVerdictCard();
+  clearFeedback();
+  clearRecentCases();
 }
 
 /** Registers the hooks in the calling test file; the fields are fresh in every test. */
@@ -32,6 +42,7 @@ export function useReviewShell(): ReviewShell {
   beforeEach(() => {
     loadShellMarkup();
     Object.assign(state, initialShellState());
+    resetVerdictViews();
     device = installScriptedPlatform();
     reviewUrlField().value = DEFAULT_REVIEW_URL;
     warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);

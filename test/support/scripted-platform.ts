@@ -210,6 +210,28 @@ export interface ScriptedPlatform extends ShellPlatform {
   safeArea: ScriptedSafeArea;
   preferences: MemoryStore;
   secureStorage: MemoryStore;
+  clipboard: ScriptedClipboard;
+}
+
+/** A clipboard that keeps what was written, in order; `failNext` makes the next write reject. */
+export interface ScriptedClipboard {
+  written: string[];
+  failNext: Error | null;
+  write(text: string): Promise<void>;
+}
+
+export function createScriptedClipboard(): ScriptedClipboard {
+  const clipboard: ScriptedClipboard = {
+    written: [],
+    failNext: null,
+    async write(text) {
+      const failure = clipboard.failNext;
+      clipboard.failNext = null;
+      if (failure) throw failure;
+      clipboard.written.push(text);
+    },
+  };
+  return clipboard;
 }
 
 export interface ScriptedPlatformOptions {
@@ -233,6 +255,7 @@ export function installScriptedPlatform(options: ScriptedPlatformOptions = {}): 
       (async () => {
         throw new TypeError("Failed to fetch");
       }),
+    clipboard: createScriptedClipboard(),
   };
   setPlatform(scripted);
   return scripted;

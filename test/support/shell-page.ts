@@ -31,8 +31,14 @@ export interface ShellServer {
   close(): Promise<void>;
 }
 
-/** Builds the shell with `env` into a fresh web root and serves it on 127.0.0.1 over HTTPS. */
-export async function startShellServer(env: (origin: string) => BuildEnv): Promise<ShellServer> {
+/**
+ * Builds the shell with `env` into a fresh web root and serves it on 127.0.0.1 over HTTPS;
+ * `minify: false` builds the shell unminified (the benchmark's "before").
+ */
+export async function startShellServer(
+  env: (origin: string) => BuildEnv,
+  options: { minify?: boolean } = {},
+): Promise<ShellServer> {
   const certificate = await loopbackCertificate();
   const webRoot = await mkdtemp(path.join(os.tmpdir(), "kestova-shell-"));
   const extras = new Map<string, { status: number; body: string }>();
@@ -69,7 +75,7 @@ export async function startShellServer(env: (origin: string) => BuildEnv): Promi
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   try {
-    await buildApp({ webRoot, env: env(origin) });
+    await buildApp({ webRoot, env: env(origin), minify: options.minify });
   } catch (error) {
     server.close();
     await rm(webRoot, { recursive: true, force: true });

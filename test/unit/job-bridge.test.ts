@@ -10,7 +10,9 @@ import {
   isFillableResult,
   sleep,
   waitForJob,
+  WaitInterrupted,
 } from "../../src/shell/job-bridge";
+import { ServiceError } from "../../src/shell/service-client";
 import type { JobRecord, ReviewCase, ServiceClientLike } from "../../src/shell/types";
 
 const CASE: ReviewCase = {
@@ -87,7 +89,7 @@ describe("submitJob and the wait", () => {
     expect(reports).toEqual([
       ["任务已提交", `正在排队 · ${CASE.caseKey}`],
       ["任务已创建", "job-1"],
-      ["审核完成", "approve"],
+      ["审核完成", "通过，可填写"],
     ]);
   });
 
@@ -106,9 +108,9 @@ describe("submitJob and the wait", () => {
     const start = pollTimes[0] ?? 0;
     expect(pollTimes.map((time) => time - start)).toEqual([0, 1200, 2400, 3600]);
     expect(reports.filter(([title]) => title === "轮询中…")).toEqual([
-      ["轮询中…", "queued · job-1"],
-      ["轮询中…", " · job-1"],
-      ["轮询中…", "thinking · job-1"],
+      ["轮询中…", "排队中 · job-1"],
+      ["轮询中…", "处理中 · job-1"],
+      ["轮询中…", "处理中 · job-1"],
     ]);
     // A done job without a result reports an empty decision.
     expect(reports.at(-1)).toEqual(["审核完成", ""]);
@@ -163,7 +165,87 @@ describe("submitJob and the wait", () => {
     await expect(pending).resolves.toMatchObject({ state: "done" });
   });
 
-  it("ends the wait at the first failed poll, without retrying it", async () => {
+  const dropped = () => new ServiceError("无法连接助手服务。", "network");
+  const timedOut = () => new ServiceError("连接服务超时。", "timeout");
+
+  it.each([
+    ["a dropped connection", dropped],
+    ["a time-out", timedOut],
+  ])("tries a poll again after %s, with the same pause and a status that says so", async (_label, fail) => {
+    const { client, calls, pollTimes } = scriptedClient([
+      { id: "job-1", state: "running" },
+      fail(),
+      fail(),
+      { id: "job-1", state: "done", result: { decision: "approve" } },
+    ]);
+    const { reports, onStatus } = recorder();
+    const pending = new JobBridge(client, { onStatus }).submitJob(CASE);
+    await vi.advanceTimersByTimeAsync(JOB_POLL_PAUSE_MS * 3);
+    await expect(pending).resolves.toMatchObject({ id: "job-1", state: "done" });
+    expect(calls).toEqual(["createJob", "getJob job-1", "getJob job-1", "getJob job-1", "getJob job-1"]);
+    const start = pollTimes[0] ?? 0;
+    expect(pollTimes.map((time) => time - start)).toEqual([0, 1200, 2400, 3600]);
+    expect(reports.map(([title]) => title).filter((title) => title.startsWith("网络中断"))).toEqual([
+      "网络中断，正在重试（第 1 次）…",
+      "网络中断，正在重试（第 2 次）…",
+    ]);
+    expect(reports.find(([title]) => title.startsWith("网络中断"))?.[1]).toContain("job-1");
+  });
+
+  it.each([
+    ["a failing status", () => new ServiceError("任务不存在。", "http", 404)],
+    [
+      "a reply that is not JSON",
+      () => new ServiceError("助手服务返回非 JSON（HTTP 502）。", "not-json", 502),
+    ],
+    ["a redirect the stack would not follow", () => new ServiceError("无法连接助手服务。", "redirect")],
+  ])("ends the wait at once on %s, without retrying it", async (_label, fail) => {
+    const failure = fail();
+    const { client, calls } = scriptedClient([{ id: "job-1", state: "queued" }, failure]);
+    const pending = new JobBridge(client).submitJob(CASE);
+    const outcome = expect(pending).rejects.toBe(failure);
+    await vi.advanceTimersByTimeAsync(JOB_POLL_PAUSE_MS * 5);
+    await outcome;
+    expect(calls.filter((call) => call.startsWith("getJob"))).toHaveLength(2);
+  });
+
+  it("ends a wait whose deadline passes on transport failures with the job's id kept", async () => {
+    const { client, pollTimes } = scriptedClient([{ id: "job-7", state: "queued" }, dropped()]);
+    const pending = waitForJob(client, "job-7", () => undefined, 5000);
+    const outcome = pending.catch((failure: unknown) => failure);
+    await vi.advanceTimersByTimeAsync(5000 + JOB_POLL_PAUSE_MS * 2);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(WaitInterrupted);
+    expect((failure as WaitInterrupted).jobId).toBe("job-7");
+    expect((failure as WaitInterrupted).message).toBe("无法连接助手服务。");
+    // Polls go on at the usual pace up to the deadline, never after it.
+    expect(pollTimes.length).toBe(Math.ceil(5000 / JOB_POLL_PAUSE_MS));
+  });
+
+  it("ends with 审核等待超时。 when the last poll before the deadline reached the service", async () => {
+    const { client } = scriptedClient([dropped(), { id: "job-1", state: "running" }]);
+    const pending = waitForJob(client, "job-1", () => undefined, 3000);
+    const outcome = expect(pending).rejects.toThrow("审核等待超时。");
+    await vi.advanceTimersByTimeAsync(3000 + JOB_POLL_PAUSE_MS * 2);
+    await outcome;
+  });
+
+  it("waits again for a job already on the service without creating one", async () => {
+    const { client, calls } = scriptedClient([
+      { id: "job-3", state: "done", result: { decision: "reject" } },
+    ]);
+    const { reports, onStatus } = recorder();
+    const job = await new JobBridge(client, { onStatus }).resumeJob("job-3");
+    expect(job).toMatchObject({ id: "job-3", state: "done" });
+    expect(calls).toEqual(["getJob job-3"]);
+    expect(reports).toEqual([
+      ["继续等待…", "任务 job-3"],
+      ["审核完成", "拒绝"],
+    ]);
+    await expect(new JobBridge(client).resumeJob("job 3")).rejects.toThrow("任务编号不正确。");
+  });
+
+  it("ends the wait at the first poll that fails other than by transport", async () => {
     const { client, calls } = scriptedClient([{ id: "job-1", state: "queued" }, new Error("连接服务超时。")]);
     const pending = new JobBridge(client).submitJob(CASE);
     const outcome = expect(pending).rejects.toThrow("连接服务超时。");
@@ -189,9 +271,9 @@ describe("submitJob and the wait", () => {
     ["cancelled", "用户取消", "用户取消"],
     ["error", "模型不可用", "模型不可用"],
     ["interrupted", "服务重启", "服务重启"],
-    ["cancelled", undefined, "任务 cancelled"],
-    ["error", "", "任务 error"],
-    ["interrupted", undefined, "任务 interrupted"],
+    ["cancelled", undefined, "任务已取消"],
+    ["error", "", "任务出错"],
+    ["interrupted", undefined, "任务已中断"],
   ])("raises for a job that ends %s (error %j)", async (jobState, error, message) => {
     const { client } = scriptedClient([{ id: "job-1", state: jobState, error }]);
     await expect(new JobBridge(client).submitJob(CASE)).rejects.toThrow(message);

@@ -31,6 +31,7 @@ import { initialShellState, resetShellState, state } from "../../src/shell/state
 import { addStatusListener, showStatus } from "../../src/shell/status";
 import type { JobRecord, ReviewCase, ReviewResult, ServiceClientLike } from "../../src/shell/types";
 import { sampleReviewCase } from "../support/reference-service";
+import { resetVerdictViews } from "../support/review-shell";
 import {
   deferred,
   installScriptedPlatform,
@@ -175,6 +176,7 @@ beforeAll(() => {
 beforeEach(() => {
   loadShellMarkup();
   Object.assign(state, initialShellState());
+  resetVerdictViews();
   device = installScriptedPlatform();
   (document.getElementById("review-url") as HTMLInputElement).value = DEFAULT_REVIEW_URL;
   shown = [];
@@ -331,7 +333,7 @@ describe("the parse chain", () => {
       ["提交中…", "正在 POST /jobs 并排队"],
       ["任务已提交", `正在排队 · ${CASE.caseKey}`],
       ["任务已创建", "job-1"],
-      ["审核完成", "approve"],
+      ["审核完成", "通过，可填写"],
       ["可填写草稿", `账号 02\n${JAPANESE}\n建议账号：02\n规则：0.3.54`],
       ["填写中…", "只填日语与账号，不代点提交"],
       ["已填入，等待你确认提交", `账号：02\n${USER_SUBMIT_NOTE}`],
@@ -411,7 +413,7 @@ describe("the parse chain", () => {
   });
 
   it.each([
-    ["manual", { decision: "manual", reasons: ["价格讨论"] }, "结果：manual（不可自动填写）"],
+    ["manual", { decision: "manual", reasons: ["价格讨论"] }, "结果：需人工处理（不可自动填写）"],
     ["approve without text", { decision: "approve", japanese: "", account: "01" }, "未填写"],
   ])("stops without writing for a verdict %s", async (_label, result, title) => {
     const service = scriptedService();
@@ -608,11 +610,12 @@ describe("submitJobAction and submitCaseJob", () => {
     await submitJobAction();
     expect(lastShown()).toEqual(["无法提交任务", REVIEW_CLOSED_MESSAGE]);
     openPage();
+    scriptPage(parsed(CASE));
     await submitJobAction();
     expect(service.calls).toEqual([`createJob ${CASE.caseKey}`, "getJob job-1"]);
     expect(lastShown()?.[0]).toBe("可填写草稿");
-    // Submitting shows the verdict but never fills on its own.
-    expect(device.reviewWebView.pageCalls).toEqual([]);
+    // Submitting reads the dialog first and shows the verdict, but never fills on its own.
+    expect(pageMethods()).toEqual(["parseCase"]);
     expect(state.busy).toBe(false);
   });
 
@@ -624,6 +627,7 @@ describe("submitJobAction and submitCaseJob", () => {
     connect(service.client);
     openPage();
     state.currentCase = CASE;
+    scriptPage(parsed(CASE));
     await submitJobAction();
     expect(lastShown()).toEqual(["审核失败", "助手服务错误（500）。"]);
     expect(state.busy).toBe(false);
@@ -840,13 +844,13 @@ describe("presentJobResult", () => {
         reasons: ["涉及议价"],
         manualContinuation: { allowed: "yes", checks: ["核对价格"] },
       },
-      "结果：manual（不可自动填写）",
+      "结果：需人工处理（不可自动填写）",
       "涉及议价\n人工继续需核验：核对价格\n（可点状态栏查看全文）",
     ],
     [
       "a result with nothing in it",
       { note: "<img src=x>" },
-      "结果：unknown（不可自动填写）",
+      "结果：未知结论（不可自动填写）",
       '{\n  "note": "<img src=x>"\n}\n（可点状态栏查看全文）',
     ],
   ])("shows %s", (_label, result, title, detail) => {
@@ -881,7 +885,7 @@ describe("presentJobResult", () => {
     state.currentCase = CASE;
     presentJobResult({ id: "job-5", result: { decision: "hold", reasons: "资料不全" } });
     expect(lastShown()).toEqual([
-      "结果：hold（不可自动填写）",
+      "结果：未知结论（不可自动填写）",
       "资料不全\n可点底栏「继续识别」重新识别（对齐桌面；不依赖 manualContinuation.allowed）。\n（可点状态栏查看全文）",
     ]);
   });
@@ -1088,7 +1092,7 @@ describe("continueRecognition", () => {
     await afterSubmit(service, { decision: "manual", manualContinuation: { allowed: true } });
     service.next({ state: "done", result: APPROVE });
     await continueRecognition();
-    expect(titles().slice(0, 3)).toEqual(["继续识别…", "解析中…", "已读弹窗"]);
+    expect(titles().slice(0, 2)).toEqual(["继续识别…", "核对弹窗…"]);
     expect(shown).toContainEqual(["轮询中…", "人工继续识别 · POST /jobs/job-1/continue"]);
     expect(service.calls.filter((call) => !call.startsWith("getJob"))).toEqual([
       `createJob ${CASE.caseKey}`,
@@ -1110,64 +1114,35 @@ describe("continueRecognition", () => {
     expect(service.calls[0]).toBe("manualJob");
   });
 
-  it("asks for a manual job, and says so, when the dialog now shows another request", async () => {
-    const service = scriptedService();
-    await afterSubmit(service, { decision: "manual" });
-    scriptPage(parsed(OTHER_CASE));
-    await continueRecognition();
-    const polling = shown.find(([title]) => title === "轮询中…");
-    expect(polling?.[1]).toMatch(/^人工继续识别 · POST \/jobs\/manual（confirmed）\n.*job-1/);
-    expect(service.calls.filter((call) => !call.startsWith("getJob"))).toEqual([
-      `createJob ${CASE.caseKey}`,
-      "manualJob",
-    ]);
-    expect(fillPayloads().at(-1)?.caseKey).toBe(OTHER_CASE.caseKey);
-  });
-
-  it("goes on with the previous case and its parent when the refresh finds no dialog", async () => {
-    const service = scriptedService();
-    await afterSubmit(service, { decision: "manual" });
-    scriptPage({ ok: false, error: "未找到可编辑留言弹窗" });
-    await continueRecognition();
-    expect(shown).toContainEqual(["快照刷新未成功，沿用上次解析", CASE.caseKey]);
-    expect(service.calls).toContain("continueJob job-1");
-  });
-
-  it("names what a restored case lacks", async () => {
+  it("names what the case read lacks", async () => {
     const service = scriptedService();
     connect(service.client);
     openPage();
-    state.currentCase = { ...CASE, memberId: "", userRequest: "" };
-    scriptPage({ ok: true });
+    const lacking = { ...CASE, memberId: "", userRequest: "" };
+    state.currentCase = lacking;
+    scriptPage(parsed(lacking));
     await continueRecognition();
-    expect(shown).toContainEqual([
-      "快照刷新未成功，沿用上次解析",
-      "缺少必要资料：会员编号及用户ID、客户留言原文。",
-    ]);
     expect(lastShown()).toEqual(["无法继续", "缺少必要资料：会员编号及用户ID、客户留言原文。"]);
     expect(service.calls).toEqual([]);
   });
 
-  it("stops when there is neither a dialog nor a previous case", async () => {
+  it("refuses without a case read before, and asks the page nothing", async () => {
     connect(scriptedService().client);
     openPage();
-    scriptPage({ ok: false });
     await continueRecognition();
     expect(lastShown()).toEqual(["无法继续", "未能刷新弹窗快照；请先打开可编辑留言弹窗后再点继续识别。"]);
+    expect(pageMethods()).toEqual([]);
     expect(state.busy).toBe(false);
   });
 
-  it("goes on with its case when its refresh finds the page closed, but fills nothing and keeps the state", async () => {
+  it("refuses when its refresh finds the page closed, keeping case, verdict and parent", async () => {
     const service = scriptedService();
     await afterSubmit(service, { decision: "manual" });
     const heldResult = state.currentResult;
-    service.next({ state: "done", result: APPROVE });
     scriptPage(new Error("审核页已关闭"));
     await continueRecognition();
     expect(shown).toContainEqual(["审核页已关闭", REVIEW_CLOSED_MESSAGE]);
-    expect(service.calls).toContain("continueJob job-1");
-    expect(lastShown()?.[0]).toBe(STALE_DRAFT_TITLE);
-    expect(pageMethods()).not.toContain("fillDraft");
+    expect(service.calls).not.toContain("continueJob job-1");
     expect(state).toMatchObject({
       reviewOpen: false,
       busy: false,
@@ -1177,13 +1152,14 @@ describe("continueRecognition", () => {
     });
   });
 
-  it("goes on with the case as it was when the plug-in is missing", async () => {
+  it("refuses when the plug-in is missing, keeping the case", async () => {
     const service = scriptedService();
     await afterSubmit(service, { decision: "manual" });
     scriptPage(new Error("UNIMPLEMENTED"));
     await continueRecognition();
     expect(shown).toContainEqual(["原生插件不可用", "UNIMPLEMENTED"]);
-    expect(service.calls).toContain("continueJob job-1");
+    expect(service.calls).not.toContain("continueJob job-1");
+    expect(state.currentCase).toEqual(CASE);
   });
 
   it.each([
@@ -1206,7 +1182,7 @@ describe("continueRecognition", () => {
     await afterSubmit(service, { decision: "manual" });
     service.next({ state: "interrupted" });
     await continueRecognition();
-    expect(lastShown()).toEqual(["继续识别失败", "任务 interrupted"]);
+    expect(lastShown()).toEqual(["继续识别失败", "任务已中断"]);
     expect(state).toMatchObject({ busy: false, lastJobId: "job-1" });
   });
 });
@@ -1302,7 +1278,7 @@ describe("work that outlives its review", () => {
     resetReviewOnLogout();
     resetShellState();
     expect(device.reviewWebView.barStates.slice(barStatesBefore)).toEqual([
-      { parse: false, submit: false, fill: false, continue: false, busy: false },
+      { parse: false, submit: false, fill: false, continue: false, busy: false, restart: true },
     ]);
     const barCalls = device.reviewWebView.calls.length;
     shown = [];

@@ -49,6 +49,7 @@ beforeEach(() => {
     safeArea: {} as never,
     preferences,
     secureStorage: secure,
+    clipboard: {} as never,
     fetch: (() => Promise.reject(new Error("no network in this test"))) as typeof fetch,
   } satisfies ShellPlatform);
 });

@@ -218,6 +218,9 @@ describe("hash", () => {
     expect(hash("a😀")).toBe(fnv([0x61, 0x1f600]));
     expect(hash("a😀")).not.toBe(fnv([0x61, 0xd83d, 0xde00]));
     expect(hash("\ud83d")).toBe(fnv([0xd83d]));
+    // A high surrogate before anything but a low one, and a low one alone, each stay one code unit.
+    expect(hash("\ud83dx\ude00😀")).toBe(fnv([0xd83d, 0x78, 0xde00, 0x1f600]));
+    expect(hash("\ud83d\ud83d\ude00")).toBe(fnv([0xd83d, 0x1f600]));
   });
 });
 

@@ -32,15 +32,17 @@ function unsentStatus(row: Element, reading: Reading): string {
   return "";
 }
 
+/** With no rows (null), the reading of a case without list rows. */
 export function readRecords(
-  rows: ListRows,
+  rows: ListRows | null,
   mid: string,
   memberId: string,
   userRequest: string,
 ): RecordReading {
-  const { reading } = rows;
+  // Asked only about rows, which there are none of without `rows`.
+  const reading = rows?.reading as Reading;
   const related: RelatedRow[] =
-    mid === ""
+    !rows || mid === ""
       ? []
       : rows.showing(mid, true).map((element) => {
           const text = reading.text(element);

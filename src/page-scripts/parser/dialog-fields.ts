@@ -6,6 +6,7 @@ import { sectionIn, type SectionIndex } from "../shared/sections";
 import { firstItemId } from "../shared/text-rules";
 import { UNKNOWN, type ReviewCase } from "./case-payload";
 import { readDescription } from "./dialog";
+import { guarded } from "./dom-reading";
 import { findLabelValue } from "./label-value";
 import {
   NO_HISTORY,
@@ -69,7 +70,10 @@ export function readDialogFields(
   const { visible } = reading;
   // The text of no element is "".
   const classText = (selector: string) => reading.text(firstVisible(dialog, selector, visible));
-  const label = (names: readonly string[]) => findLabelValue(dialog, names, reading, visible);
+  // The label walks read the page's elements directly; one the page's own code will not let be
+  // read shows no label.
+  const label = (names: readonly string[]) =>
+    guarded(() => findLabelValue(dialog, names, reading, visible), "");
   const section = (name: string, extraStops?: readonly string[]) => sectionIn(sections, name, extraStops);
   /** The field's own element, else the value beside its first label that shows one. */
   const fromPage = (selector: string, names: readonly string[]) => classText(selector) || label(names);
@@ -94,7 +98,8 @@ export function readDialogFields(
 
   // A description area, even an empty one, is the description; labels and sections stand in
   // only where the dialog has none.
-  const area = readDescription(dialog, reading, visible);
+  // An area the page's own code will not let be read is one whose text is not known (and missing).
+  const area = guarded(() => readDescription(dialog, reading, visible), { value: "", incomplete: false });
   const description = area ? area.value : label([DESCRIPTION]) || section(DESCRIPTION);
 
   const historyText = classText(SELECTORS.history) || section(HISTORY);

@@ -1,9 +1,9 @@
 // The editable review dialog and its product description.
 
 import { isExpandDescription, normalize } from "../shared/text-rules";
-import { isVisible, type VisibleTest } from "./dom-reading";
+import { guarded, isVisible, type VisibleTest } from "./dom-reading";
 import { SELECTORS } from "./page-facts";
-import { firstVisible, queryAll, type Reading } from "./reading";
+import { attribute, firstVisible, queryAll, type Reading } from "./reading";
 
 export interface DialogControls {
   dialog: Element;
@@ -27,7 +27,8 @@ export function findEditableDialog(document: unknown, visibleTest?: unknown): Di
   const visible = typeof visibleTest === "function" ? (visibleTest as VisibleTest) : isVisible;
   const areas = queryAll(document as ParentNode | null, SELECTORS.textarea) as HTMLTextAreaElement[];
   for (const field of areas.reverse()) {
-    if (!visible(field) || field.disabled || field.readOnly) continue;
+    // A text area that will not say whether it is editable is not one to write into.
+    if (guarded(() => !visible(field) || field.disabled || field.readOnly, true)) continue;
     const dialog = nearestDialog(field);
     if (dialog && visible(dialog)) {
       const accountInput = firstVisible(dialog, SELECTORS.accountInput, visible) as HTMLInputElement | null;
@@ -63,6 +64,6 @@ export function readDescription(dialog: Element, reading: Reading, visible: Visi
       (control) => visible(control) && isExpandDescription(reading.text(control)),
     );
   const loading =
-    area.getAttribute("aria-busy") === "true" || queryAll(area, SELECTORS.descriptionLoading).some(visible);
+    attribute(area, "aria-busy") === "true" || queryAll(area, SELECTORS.descriptionLoading).some(visible);
   return { value, incomplete: hiddenRemainder || excerpt || loading };
 }

@@ -1,10 +1,22 @@
 // Reading the page: the visibility test, and the rendered and loaded text of an element.
 
-import { isExpandDescription, normalize } from "../shared/text-rules";
+import { isExpandDescription, isPhrasePad, normalize, PHRASE_SOLID_LIMIT } from "../shared/text-rules";
 import { SELECTORS } from "./page-facts";
 
 export type VisibleTest = (element: unknown) => boolean;
 export type ElementTest = (element: Element) => boolean;
+
+/**
+ * `read`'s answer, or `otherwise` when the page's own code throws inside it (a getter or method a
+ * page defined on its elements or their prototypes): what cannot be read is not there.
+ */
+export function guarded<T>(read: () => T, otherwise: T): T {
+  try {
+    return read();
+  } catch {
+    return otherwise;
+  }
+}
 
 export function isElement(node: unknown): node is Element {
   return typeof node === "object" && (node as Node | null)?.nodeType === 1;
@@ -41,13 +53,22 @@ export function upTheTree(test: ElementTest, memo: WeakMap<Element, boolean>): E
   };
 }
 
-function hiddenByAttribute(element: Element): boolean {
-  return element.hasAttribute("hidden") || element.getAttribute("aria-hidden") === "true";
+/** The element's hidden attributes, or with `orMarked` the assistant's mark too; unreadable ones are absent. */
+function hiddenByAttribute(element: Element, orMarked?: boolean): boolean {
+  try {
+    return (
+      (orMarked && element.hasAttribute("data-kestova-assistant")) ||
+      element.hasAttribute("hidden") ||
+      element.getAttribute("aria-hidden") === "true"
+    );
+  } catch {
+    return false;
+  }
 }
 
 /** The element's own assistant mark or hidden attribute (its ancestors not considered). */
 export function ownMarkOrHidden(element: Element): boolean {
-  return element.hasAttribute("data-kestova-assistant") || hiddenByAttribute(element);
+  return hiddenByAttribute(element, true);
 }
 
 function isMarkedOrHidden(element: Element): boolean {
@@ -93,7 +114,10 @@ export function visibleWith(
 
 /** The visibility test: assistant marks, hidden attributes, display/visibility up the tree, layout boxes. */
 export function isVisible(element: unknown): boolean {
-  return visibleWith(element, isMarkedOrHidden, (node) => anyUp(node, hiddenByOwnStyle));
+  return guarded(
+    () => visibleWith(element, isMarkedOrHidden, (node) => anyUp(node, hiddenByOwnStyle)),
+    false,
+  );
 }
 
 const HEADINGS = "H1 H2 H3 H4 H5 H6 LABEL";
@@ -101,10 +125,51 @@ const BLOCKS = new Set(`DIV P SECTION LI TR TD BR ARTICLE ${HEADINGS}`.split(" "
 const DESCRIPTION_SKIPPED = new Set("SCRIPT STYLE TEMPLATE NOSCRIPT BUTTON".split(" "));
 const DESCRIPTION_HEADINGS = new Set(HEADINGS.split(" "));
 
-function leftOutOfDescription(element: Element): boolean {
+const LONG = PHRASE_SOLID_LIMIT + 1;
+
+/**
+ * Whether `root`'s text content has at most PHRASE_SOLID_LIMIT characters other than phrase pads:
+ * only such an element can be the "商品描述" heading or an expand phrase. Counted from the leaves
+ * up and only as far as the limit, each finished element's count remembered in `counts` (an
+ * element cut short is as long as a part of it): asked of every element of a description, the
+ * walks together cost each element once, where reading every text content costs the text once
+ * per nesting level. An explicit stack, like the walk that asks.
+ */
+function phraseSized(counts: Map<Element, number>, root: Element): boolean {
+  const frames: { element: Element; next: Node | null; solid: number }[] = [];
+  for (let node: Node | null = root; ;) {
+    if (node?.nodeType === 1) {
+      const known = counts.get(node as Element);
+      if (known === undefined) frames.push({ element: node as Element, next: node.firstChild, solid: 0 });
+      else if (frames.length === 0) return known < LONG;
+      else (frames[frames.length - 1] as (typeof frames)[number]).solid += known;
+    } else if (node?.nodeType === 3 || node?.nodeType === 4) {
+      const top = frames[frames.length - 1] as (typeof frames)[number];
+      const data = (node as CharacterData).data;
+      for (let i = 0; i < data.length && top.solid < LONG; i++)
+        if (!isPhrasePad(data.charCodeAt(i))) top.solid++;
+    } else if (!node) {
+      const done = frames.pop() as (typeof frames)[number];
+      counts.set(done.element, done.solid);
+      const parent = frames[frames.length - 1];
+      if (!parent) return done.solid < LONG;
+      parent.solid += done.solid;
+    }
+    const top = frames[frames.length - 1] as (typeof frames)[number];
+    if (top.solid >= LONG) {
+      for (const open of frames) counts.set(open.element, LONG);
+      return false;
+    }
+    node = top.next;
+    if (node) top.next = node.nextSibling;
+  }
+}
+
+function leftOutOfDescription(element: Element, counts: Map<Element, number>): boolean {
   const tag = element.tagName;
   if (DESCRIPTION_SKIPPED.has(tag)) return true;
   if (element.getAttribute("role") === "button") return true;
+  if (!phraseSized(counts, element)) return false;
   const content = element.textContent ?? "";
   if (DESCRIPTION_HEADINGS.has(tag) && normalize(content) === "商品描述") return true;
   return isExpandDescription(content);
@@ -121,6 +186,7 @@ export function loadedText(
   styleHides: ElementTest = hiddenByOwnStyle,
 ): string {
   if (!isElement(element)) return "";
+  const counts = new Map<Element, number>();
   const pieces: string[] = [];
   const stack: (Node | string)[] = [element];
   while (stack.length > 0) {
@@ -134,7 +200,7 @@ export function loadedText(
       continue;
     }
     if (!isElement(item) || hiddenByAttribute(item)) continue;
-    if (descriptionOnly && leftOutOfDescription(item)) continue;
+    if (descriptionOnly && leftOutOfDescription(item, counts)) continue;
     if (styleHides(item)) continue;
     const block = BLOCKS.has(item.tagName) || (descriptionOnly && item.tagName === "PRE");
     if (block) {

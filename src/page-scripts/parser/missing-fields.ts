@@ -22,12 +22,22 @@ function isSafePrice(value: number | null): boolean {
   return Number.isSafeInteger(value) && (value as number) >= 0;
 }
 
-/** The gaps of a case read in full but for its missing fields. */
-export function missingFields(reviewCase: ReviewCase, hasAccountInput: boolean): string[] {
+/**
+ * The gaps of a case read in full but for its missing fields. Last come what the page's own code
+ * would not let be read where an empty value would not tell: the list rows, the text area's text.
+ */
+export function missingFields(
+  reviewCase: ReviewCase,
+  hasAccountInput: boolean,
+  rowsUnread = false,
+  textUnread = false,
+): string[] {
   const missing = TEXT_MEMBERS.filter((path) => memberAt(reviewCase, path) === "");
   if (!isSafePrice(reviewCase.product.priceYen)) missing.push("product.priceYen");
   if (!hasAccountInput) missing.push("accountSelector");
   else if (reviewCase.selectedAccount === null) missing.push(ACCOUNT_NOT_SHOWN);
   if (reviewCase.evidence.descriptionMayBeClamped) missing.push("product.descriptionVisibleFull");
+  if (rowsUnread) missing.push("relatedRecords");
+  if (textUnread) missing.push("currentText");
   return missing;
 }

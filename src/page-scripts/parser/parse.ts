@@ -8,7 +8,7 @@ import { fingerprint, UNKNOWN, type ReviewCase } from "./case-payload";
 import { readRecords } from "./current-record";
 import { findEditableDialog, type DialogControls } from "./dialog";
 import { readDialogFields } from "./dialog-fields";
-import type { VisibleTest } from "./dom-reading";
+import { guarded, type VisibleTest } from "./dom-reading";
 import { dialogItemId, listItemId } from "./item-id";
 import { ListRows } from "./list-rows";
 import { missingFields } from "./missing-fields";
@@ -44,6 +44,9 @@ function productUrl(anchor: Element | null, document: Document, mid: string): st
   return mid === "" ? "" : ITEM_URL_PREFIX + mid;
 }
 
+/** What a value the page's own code would not give reads as. */
+const UNREAD = Symbol();
+
 export function parse(document: Document, pageUrl: unknown, options?: ParseOptions): PageSnapshot | null {
   const reading = createReading(typeof options?.visible === "function" ? options.visible : undefined);
   const { visible } = reading;
@@ -61,13 +64,18 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
   const userId = memberId.slice(memberId.indexOf("-") + 1);
   const userRequest = sectionIn(sections, "【用户要求留言】");
 
-  const rows = new ListRows(document, reading);
   const item = dialogItemId(dialog, raw, reading);
-  const mid =
-    item.mid === "" && memberId !== "" && userRequest !== ""
-      ? listItemId(rows, memberId, userRequest)
-      : item.mid;
-  const records = readRecords(rows, mid, memberId, userRequest);
+  let mid = item.mid;
+  // Where the page's own code throws while the rows are read, nothing of them is taken (the item
+  // id they would give neither) and the gap is named.
+  const read = guarded(() => {
+    const rows = new ListRows(document, reading);
+    if (mid === "" && memberId !== "" && userRequest !== "") mid = listItemId(rows, memberId, userRequest);
+    return readRecords(rows, mid, memberId, userRequest);
+  }, null);
+  if (!read) mid = item.mid;
+  // Unread rows read as no rows.
+  const records = read ?? readRecords(null, "", "", "");
 
   const url = productUrl(item.productAnchor, document, mid);
   const fields = readDialogFields(dialog, sections, reading, { anchor: item.productAnchor, mid, url });
@@ -86,7 +94,7 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
     historyText,
     currentRecord: records.currentRecord,
     relatedRecords: records.relatedRecords,
-    selectedAccount: accountInput ? accountNumber(accountInput.value) : null,
+    selectedAccount: accountInput ? guarded(() => accountNumber(accountInput.value), null) : null,
     evidence: {
       historyPresent: historyText !== "",
       historyEmpty: fields.historyIsEmpty,
@@ -100,11 +108,12 @@ export function parse(document: Document, pageUrl: unknown, options?: ParseOptio
     },
     accountOptions: [],
   };
-  payload.evidence.missingFields = missingFields(payload, accountInput !== null);
+  const shownText = guarded<unknown>(() => field.value, UNREAD);
+  payload.evidence.missingFields = missingFields(payload, accountInput !== null, !read, shownText === UNREAD);
   return {
     payload,
     controls,
     fingerprint: fingerprint(payload),
-    currentText: typeof (field as { value?: unknown }).value === "string" ? field.value : "",
+    currentText: typeof shownText === "string" ? shownText : "",
   };
 }

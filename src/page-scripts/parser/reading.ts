@@ -3,6 +3,7 @@
 // answers equal fresh ones. Also the two queries every step uses.
 
 import {
+  guarded,
   hiddenByOwnStyle,
   isElement,
   loadedText,
@@ -26,37 +27,47 @@ export interface Reading {
   loadedText(element: unknown, descriptionOnly?: boolean): string;
 }
 
-/** `read` remembered per element; what is not an element gets `otherwise`, nothing remembered. */
-function perElement<T>(read: (element: Element) => T, otherwise: (value: unknown) => T) {
+/**
+ * `read` remembered per element; what is not an element gets `otherwise`, nothing remembered. An
+ * element whose facts the page's own code will not give (a getter that throws) gets `failed`.
+ */
+function perElement<T>(read: (element: Element) => T, otherwise: (value: unknown) => T, failed: T) {
   const memo = new WeakMap<Element, T>();
   return (value: unknown): T => {
-    if (!isElement(value)) return otherwise(value);
-    let answer = memo.get(value);
-    if (answer === undefined) memo.set(value, (answer = read(value)));
-    return answer;
+    try {
+      if (!isElement(value)) return otherwise(value);
+      let answer = memo.get(value);
+      if (answer === undefined) memo.set(value, (answer = read(value)));
+      return answer;
+    } catch {
+      return failed;
+    }
   };
 }
 
 export function createReading(customVisible?: VisibleTest): Reading {
   const laidOut = new WeakSet<Element>();
-  const styleHides = perElement(hiddenByOwnStyle, () => false);
+  const styleHides = perElement(hiddenByOwnStyle, () => false, false);
   const markedOrHidden = upTheTree(ownMarkOrHidden, new WeakMap());
   const hiddenByStyle = upTheTree(styleHides, new WeakMap());
   const shown = perElement(
     (element) => visibleWith(element, markedOrHidden, hiddenByStyle),
     () => false,
+    false,
   );
   const custom = (element: unknown) => Boolean(customVisible?.(element));
   return {
-    visible: customVisible ? perElement(custom, custom) : shown,
+    visible: customVisible ? perElement(custom, custom, false) : shown,
     shown,
     builtInVisible: customVisible === undefined,
     text: perElement(
       (element) => text(element, styleHides, laidOut),
       () => "",
+      "",
     ),
     fromLayout: (element) => laidOut.has(element),
-    loadedText: (element, descriptionOnly) => loadedText(element, descriptionOnly, styleHides),
+    loadedText: (element, descriptionOnly) =>
+      guarded(() => loadedText(element, descriptionOnly, styleHides), ""),
   };
 }
 

@@ -120,6 +120,14 @@ const EXPAND_PHRASE =
 // from the start; the two classes share no character, so giving back a run cannot match anew.
 const LONGER_THAN_PHRASES = /^[\s›»>]*(?:[^\s›»>][\s›»>]*){9}/;
 
+/** The most characters other than phrase pads (below) an expand phrase, or "商品描述", has. */
+export const PHRASE_SOLID_LIMIT = 8;
+
+/** White space, "›", "»" or ">": what an expand phrase may carry beyond its words. */
+export function isPhrasePad(code: number): boolean {
+  return code === 0x203a || code === 0xbb || code === 0x3e || isWhiteSpace(code);
+}
+
 /** `EXPAND_DESCRIPTION`: the normalised text is an expand phrase, optionally followed by "›", "»", ">" and white space. */
 export function isExpandDescription(value: unknown): boolean {
   if (!value) return false;
@@ -143,7 +151,20 @@ export function accountNumber(value: unknown): string | null {
 
 /** 32-bit FNV-1a over Unicode code points (a lone surrogate counts as its own code point). */
 export function hash(value: unknown): string {
+  const text = String(value ?? "");
   let state = 0x811c9dc5;
-  for (const ch of String(value ?? "")) state = Math.imul(state ^ (ch.codePointAt(0) as number), 0x01000193);
+  // By code units, a surrogate pair joined into its code point: the string iterator's steps, without
+  // a string made per character (a fingerprint hashes the whole case).
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = (code - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
+        i++;
+      }
+    }
+    state = Math.imul(state ^ code, 0x01000193);
+  }
   return (state >>> 0).toString(16).padStart(8, "0");
 }

@@ -24,7 +24,14 @@ function accountOptions(variants: Variants): AccountOption[] {
   if (variants.dupOption) {
     options.push({
       value: `${variants.dupOption}-backup`,
-      label: `Bellnox公式アカウント${variants.dupOption}（备用）`,
+      label: `Bellnox公式アカウント${variants.dupOption}`,
+      disabled: false,
+    });
+  }
+  if (variants.trapOption) {
+    options.push({
+      value: `${variants.trapOption}-trap`,
+      label: `提交留言 Bellnox公式アカウント${variants.trapOption}`,
       disabled: false,
     });
   }

@@ -14,6 +14,7 @@ export interface Variants {
   selector: SelectorVariant;
   account: string | null;
   dupOption: string | null;
+  trapOption: string | null;
   disabledOption: string | null;
   dropdownDelayMs: number;
   rejectInput: boolean;
@@ -68,6 +69,7 @@ export function readVariants(params: URLSearchParams): Variants {
     selector: oneOf(get("selector"), ["normal", "none", "disabled"] as const, "normal"),
     account: account(get("account")),
     dupOption: account(get("dupOption")),
+    trapOption: account(get("trapOption")),
     disabledOption: account(get("disabledOption")),
     dropdownDelayMs: count(get("dropdownDelayMs"), 600000) ?? 0,
     rejectInput: flag(get("rejectInput")),

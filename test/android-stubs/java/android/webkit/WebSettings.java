@@ -9,4 +9,7 @@ public abstract class WebSettings {
     public abstract void setAllowFileAccess(boolean allow);
     public abstract void setAllowContentAccess(boolean allow);
     public abstract void setMixedContentMode(int mode);
+    public abstract void setSupportMultipleWindows(boolean support);
+    public abstract void setJavaScriptCanOpenWindowsAutomatically(boolean flag);
+    public abstract void setGeolocationEnabled(boolean flag);
 }

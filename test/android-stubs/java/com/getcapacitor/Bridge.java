@@ -7,5 +7,7 @@ public class Bridge {
 
     public WebView getWebView() { throw new RuntimeException("Stub!"); }
 
+    public void addWebViewListener(WebViewListener webViewListener) { throw new RuntimeException("Stub!"); }
+
     public void executeOnMainThread(Runnable runnable) { throw new RuntimeException("Stub!"); }
 }

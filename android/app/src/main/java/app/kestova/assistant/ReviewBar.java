@@ -32,10 +32,12 @@ final class ReviewBar {
 
     private final Context context;
     private final LinearLayout root;
+    private final TextView note;
     private final TextView status;
     private final TextView working;
     private final Map<BarAction, Button> buttons = new EnumMap<>(BarAction.class);
-    private String fullText = "";
+    /** The view drawn last; its full text is built only when the person asks for it. */
+    private BarView shown;
 
     ReviewBar(Context context, Listener listener) {
         this.context = context;
@@ -44,6 +46,13 @@ final class ReviewBar {
         root.setOrientation(LinearLayout.VERTICAL);
         root.setBackgroundColor(0xFFF3F5F8);
         root.setPadding(pad, pad, pad, pad);
+
+        note = new TextView(context);
+        note.setTextSize(TypedValue.COMPLEX_UNIT_SP, 13);
+        note.setTextColor(COLOR_ERROR);
+        note.setPadding(pad, 0, pad, pad);
+        note.setVisibility(View.GONE);
+        root.addView(note, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
 
         status = new TextView(context);
         status.setMaxLines(2);
@@ -79,11 +88,14 @@ final class ReviewBar {
         return root;
     }
 
-    void render(BarView view) {
+    /** Draws the bar's state and the note on the page shown (null: none). */
+    void render(BarView view, String pageNote) {
         // Texts from the shell and the page are set as plain text, never parsed as markup.
+        note.setText(pageNote == null ? "" : pageNote);
+        note.setVisibility(pageNote == null ? View.GONE : View.VISIBLE);
         status.setText(view.hadWarnings() ? "⚠ " + view.summary() : view.summary());
         status.setTextColor(colorOf(view.kind()));
-        fullText = view.fullText();
+        shown = view;
         for (BarView.Button entry : view.buttons()) {
             Button button = buttons.get(entry.action());
             if (button != null) button.setEnabled(entry.enabled());
@@ -94,6 +106,7 @@ final class ReviewBar {
     }
 
     private void showFullText() {
+        String fullText = shown == null ? "" : shown.fullText();
         new AlertDialog.Builder(context).setTitle("审核状态").setMessage(fullText).setPositiveButton("关闭", null).show();
     }
 

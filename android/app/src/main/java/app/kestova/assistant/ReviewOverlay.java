@@ -38,8 +38,17 @@ import java.util.Set;
  */
 final class ReviewOverlay {
 
-    interface Listener extends ReviewBar.Listener {
+    interface Listener extends ReviewBar.Listener, PageChrome.Listener {
         void onPageStarted(String url);
+
+        /** The top frame's address changed (a load, history or the hash). */
+        void onAddressChanged(String url);
+
+        /** Whether a top-level navigation to `url` may load; false keeps the page where it is. */
+        boolean onNavigation(String url);
+
+        /** A page message was refused before the core saw it; `why` is for the log. */
+        void onMessageRefused(String why);
 
         void onPageFinished(String url);
 
@@ -57,17 +66,6 @@ final class ReviewOverlay {
         /** The page's renderer died; this web view is unusable. */
         void onPageGone();
     }
-
-    /**
-     * The instrumented tests (android/app/src/androidTest) serve their test origin's pages here, so
-     * they need no network and no trusted certificate. Nothing in the app sets it.
-     */
-    interface TestPages {
-        /** The response for a request of the review web view, or null to load it from the network. */
-        WebResourceResponse respond(WebResourceRequest request);
-    }
-
-    static volatile TestPages testPages;
 
     private final AppCompatActivity activity;
     private final Listener listener;
@@ -116,8 +114,12 @@ final class ReviewOverlay {
             page,
             PageScripts.TRANSPORT_OBJECT,
             rules,
-            (WebView view, WebMessageCompat message, Uri sourceOrigin, boolean isMainFrame, JavaScriptReplyProxy reply) ->
-                listener.onPageMessage(message.getData(), sourceOrigin.toString(), isMainFrame, reply)
+            (WebView view, WebMessageCompat message, Uri sourceOrigin, boolean isMainFrame, JavaScriptReplyProxy reply) -> {
+                String refused = PageMessages.deliver(message, String.valueOf(sourceOrigin), isMainFrame, (data, source, mainFrame) ->
+                    listener.onPageMessage(data, source, mainFrame, reply)
+                );
+                if (refused != null) listener.onMessageRefused(refused);
+            }
         );
         if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
             startScript = WebViewCompat.addDocumentStartJavaScript(page, script, rules);
@@ -145,8 +147,8 @@ final class ReviewOverlay {
         return true;
     }
 
-    void render(BarView view) {
-        if (bar != null) bar.render(view);
+    void render(BarView view, String note) {
+        if (bar != null) bar.render(view, note);
     }
 
     /** Removes the overlay and destroys the review web view. */
@@ -203,7 +205,12 @@ final class ReviewOverlay {
         settings.setAllowFileAccess(false);
         settings.setAllowContentAccess(false);
         settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
+        // One window: window.open and target=_blank load in place, where the navigation rule applies.
+        settings.setSupportMultipleWindows(false);
+        settings.setJavaScriptCanOpenWindowsAutomatically(false);
+        settings.setGeolocationEnabled(false);
         page.setWebViewClient(new PageClient());
+        page.setWebChromeClient(new PageChrome(activity, listener));
         // Above the bar: the bar is the last child and keeps its height; the page takes the rest.
         root.addView(page, 0, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, 0, 1f));
     }
@@ -232,9 +239,29 @@ final class ReviewOverlay {
         }
 
         @Override
+        public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {
+            if (view == page) listener.onAddressChanged(url);
+        }
+
+        @Override
+        public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+            // Frames inside the review page go where the page sends them; only the top frame is held.
+            if (view != page || !request.isForMainFrame()) return false;
+            return !listener.onNavigation(String.valueOf(request.getUrl()));
+        }
+
+        /** The form Android 6 calls (it has no request form); later versions call the one above only. */
+        @Override
+        @SuppressWarnings("deprecation")
+        public boolean shouldOverrideUrlLoading(WebView view, String url) {
+            if (view != page) return false;
+            return !listener.onNavigation(url);
+        }
+
+        @Override
         public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
-            TestPages pages = testPages;
-            return pages == null ? null : pages.respond(request);
+            // Debug builds let the instrumented tests serve pages; release builds always go to the network.
+            return TestPages.respond(request);
         }
 
         @Override

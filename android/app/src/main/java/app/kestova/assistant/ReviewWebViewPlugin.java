@@ -3,14 +3,18 @@ package app.kestova.assistant;
 import android.os.Handler;
 import android.os.Looper;
 import android.util.Log;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebView;
 import androidx.webkit.JavaScriptReplyProxy;
 import app.kestova.assistant.core.BarModel;
 import app.kestova.assistant.core.CallListener;
 import app.kestova.assistant.core.CoreTexts;
+import app.kestova.assistant.core.Navigation;
 import app.kestova.assistant.core.OpenRequest;
 import app.kestova.assistant.core.Origins;
 import app.kestova.assistant.core.PageCallAssets;
 import app.kestova.assistant.core.PageMessageOutcome;
+import app.kestova.assistant.core.PageNotes;
 import app.kestova.assistant.core.PageScript;
 import app.kestova.assistant.core.PageScripts;
 import app.kestova.assistant.core.Refusal;
@@ -21,6 +25,7 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
@@ -50,11 +55,17 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     private final Handler main = new Handler(Looper.getMainLooper());
 
     // Main thread only.
+    private final PageNotes notes = new PageNotes();
     private ReviewOverlay overlay;
     private PluginCall pendingOpen;
     private Runnable openBound;
     /** The shell has been told that the page is open; only then is its closing reported. */
     private boolean reported;
+
+    @Override
+    public void load() {
+        getBridge().addWebViewListener(new ShellRendererWatch());
+    }
 
     @PluginMethod
     public void open(PluginCall call) {
@@ -130,6 +141,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         // A second opening supersedes the first, which is answered as open: a page is shown.
         answerOpen();
         session.opened(request, pageCall, token);
+        notes.opened(request.origin());
         bar.opened();
         pendingOpen = call;
         try {
@@ -163,6 +175,41 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     @Override
     public void onPageStarted(String url) {
         session.pageStarted(url);
+        notes.pageStarted(url);
+        render();
+    }
+
+    @Override
+    public void onAddressChanged(String url) {
+        notes.addressIs(url);
+        render();
+    }
+
+    @Override
+    public boolean onNavigation(String url) {
+        Navigation.Decision decision = notes.navigation(url);
+        if (!decision.load()) {
+            Log.w(TAG, "[ReviewWebView] navigation refused: " + CoreTexts.cut(url, 200));
+            render();
+        }
+        return decision.load();
+    }
+
+    @Override
+    public boolean admitDialog() {
+        boolean admitted = notes.dialogs().admit(System.currentTimeMillis());
+        if (!admitted) render();
+        return admitted;
+    }
+
+    @Override
+    public void dialogAnswered() {
+        notes.dialogs().answered(System.currentTimeMillis());
+    }
+
+    @Override
+    public void onMessageRefused(String why) {
+        Log.w(TAG, "[ReviewWebView] " + why);
     }
 
     @Override
@@ -227,7 +274,8 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     private void tick() {
         long now = System.currentTimeMillis();
         boolean gaveBack = bar.tick(now);
-        if (gaveBack || bar.isWorking()) render();
+        // A note on cancelled dialogs ends by itself once the page is quiet.
+        if (gaveBack || bar.isWorking() || notes.text(now) != null) render();
     }
 
     /** Closes the review web view; the shell hears of it when it had been told the page was open. */
@@ -247,6 +295,24 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         notifyListeners("reviewState", state);
     }
 
+    /**
+     * Every web view of the app shares one renderer process. When it dies, Capacitor's client lets
+     * the whole app die unless a listener answers for the shell's web view: the review page is closed
+     * and the activity restarts, which builds a new bridge and shell.
+     */
+    private final class ShellRendererWatch extends WebViewListener {
+        @Override
+        public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
+            if (webView != getBridge().getWebView()) return false;
+            Log.w(TAG, "[ReviewWebView] shell renderer gone; restarting the activity");
+            // The shell that would hear of the closing is gone; its successor starts with the page closed.
+            reported = false;
+            close(CRASHED);
+            main.post(() -> getActivity().recreate());
+            return true;
+        }
+    }
+
     private void stopOpenBound() {
         if (openBound != null) main.removeCallbacks(openBound);
         openBound = null;
@@ -257,7 +323,8 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     private void render() {
         getBridge()
             .executeOnMainThread(() -> {
-                if (overlay != null) overlay.render(bar.view(System.currentTimeMillis()));
+                long now = System.currentTimeMillis();
+                if (overlay != null) overlay.render(bar.view(now), notes.text(now));
             });
     }
 

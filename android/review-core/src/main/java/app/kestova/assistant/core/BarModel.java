@@ -15,8 +15,9 @@ import org.json.JSONObject;
 
 /**
  * What the review web view's bottom bar shows, changed only through these operations: the shell's
- * latest status, which actions are enabled, whether an action pressed on the bar still runs, and
- * the log of the current action's statuses. A pressed action ends only when the shell says so
+ * latest status, which actions are enabled, whether an action pressed on the bar still runs, the
+ * log of the current action's statuses, and the verdict card the shell sent last (a status's
+ * {@code verdict}: a card replaces it, null takes it away, a status without the field keeps it). A pressed action ends only when the shell says so
  * (`busy` false in a bar state; from a shell that does not send `busy`, a bar state that enables
  * parse again), or when the shell has said nothing at all within {@link #NO_RESPONSE_MS} of the press.
  */
@@ -45,7 +46,8 @@ public final class BarModel {
     private final DateTimeFormatter clock;
     private final Map<BarAction, Boolean> enabled = new EnumMap<>(BarAction.class);
     private final Deque<StatusEntry> log = new ArrayDeque<>();
-    private StatusEntry latest = new StatusEntry(0, "审核页", "等待助手状态…", StatusEntry.INFO, false);
+    private StatusEntry latest = waiting(0);
+    private VerdictCard card;
     private boolean logCut;
     private BarAction working;
     private long workingSince;
@@ -57,14 +59,20 @@ public final class BarModel {
         for (BarAction action : BarAction.values()) enabled.put(action, false);
     }
 
+    /** What the bar says before the shell's first status of a review. */
+    private static StatusEntry waiting(long now) {
+        return new StatusEntry(now, "审核页", "等待助手状态…", StatusEntry.INFO, false);
+    }
+
     /** The review page was (re)opened: nothing pressed runs any more, and the full text starts afresh. */
     public synchronized void opened() {
         working = null;
         log.clear();
         logCut = false;
+        card = null;
     }
 
-    /** `setStatus({title, detail, kind?, warning?})`. */
+    /** `setStatus({title, detail, kind?, warning?, verdict?})`. */
     public synchronized void setStatus(JSONObject options, long now) {
         JSONObject status = options == null ? new JSONObject() : options;
         String title = textOf(status.opt("title"));
@@ -72,6 +80,7 @@ public final class BarModel {
         String kind = StatusEntry.kindOf(status.opt("kind"), title, detail);
         boolean warning = Boolean.TRUE.equals(status.opt("warning"));
         latest = new StatusEntry(now, title, detail, kind, warning);
+        if (status.has("verdict")) card = VerdictCard.read(status.opt("verdict"));
         log.addLast(latest);
         while (log.size() > MAX_LOG_ENTRIES) {
             log.removeFirst();
@@ -80,11 +89,20 @@ public final class BarModel {
         answered = true;
     }
 
-    /** `setBarState({parse, submit, fill, continue, busy?})`. */
+    /**
+     * `setBarState({parse, submit, fill, continue, busy?, restart?})`. `restart` true: a new review
+     * begins (the page opened, logout, a login), so the status list and its warning sign start afresh.
+     */
     public synchronized void setBarState(JSONObject options, long now) {
         JSONObject state = options == null ? new JSONObject() : options;
         for (BarAction action : BarAction.values()) {
             enabled.put(action, Boolean.TRUE.equals(state.opt(action.flag())));
+        }
+        if (Boolean.TRUE.equals(state.opt("restart"))) {
+            log.clear();
+            logCut = false;
+            latest = waiting(now);
+            card = null;
         }
         Object busy = state.opt("busy");
         if (busy instanceof Boolean) {
@@ -152,12 +170,18 @@ public final class BarModel {
                 hadWarnings,
                 Collections.unmodifiableList(buttons),
                 workingText,
-                fullTextOf(List.copyOf(log), logCut, latest));
+                card,
+                fullTextOf(List.copyOf(log), logCut, latest, card));
     }
 
-    /** The full text of this moment's log, built only when the view asks for it. */
-    private Supplier<String> fullTextOf(List<StatusEntry> log, boolean logCut, StatusEntry latest) {
-        return () -> fullText(log, logCut, latest);
+    /** The full text of this moment's card and log, built only when the view asks for it. */
+    private Supplier<String> fullTextOf(List<StatusEntry> log, boolean logCut, StatusEntry latest, VerdictCard card) {
+        return () -> card == null ? fullText(log, logCut, latest) : cardText(card) + fullText(log, logCut, latest);
+    }
+
+    /** The card above the statuses, which follow under a heading of their own. */
+    static String cardText(VerdictCard card) {
+        return String.join("\n", card.lines()) + "\n\n—— 本次操作的状态 ——\n\n";
     }
 
     private String fullText(List<StatusEntry> log, boolean logCut, StatusEntry latest) {

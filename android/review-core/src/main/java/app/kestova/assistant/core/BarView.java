@@ -36,6 +36,7 @@ public final class BarView {
     private final boolean hadWarnings;
     private final List<Button> buttons;
     private final String workingText;
+    private final VerdictCard card;
     // Built on first read: the bar redraws every second while an action runs, and the full text
     // (up to the whole status log) is wanted only when the status line is tapped.
     private Supplier<String> fullTextSource;
@@ -50,6 +51,7 @@ public final class BarView {
             boolean hadWarnings,
             List<Button> buttons,
             String workingText,
+            VerdictCard card,
             Supplier<String> fullText) {
         this.title = title;
         this.detail = detail;
@@ -59,6 +61,7 @@ public final class BarView {
         this.hadWarnings = hadWarnings;
         this.buttons = buttons;
         this.workingText = workingText;
+        this.card = card;
         this.fullTextSource = fullText;
     }
 
@@ -104,7 +107,15 @@ public final class BarView {
         return workingText != null;
     }
 
-    /** The text shown when the status line is tapped: every status of the current action with its time. */
+    /** The verdict card the full text begins with, or null; its Japanese text is what a copy takes. */
+    public VerdictCard card() {
+        return card;
+    }
+
+    /**
+     * The text shown when the status line is tapped: the verdict card when there is one, then every
+     * status of the current action with its time.
+     */
     public synchronized String fullText() {
         if (fullTextSource != null) {
             fullText = fullTextSource.get();

@@ -1,10 +1,8 @@
 package app.kestova.assistant.core;
 
-import java.net.URI;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
-import java.util.Locale;
 import org.json.JSONArray;
 import org.json.JSONObject;
 
@@ -46,10 +44,9 @@ public final class OpenRequest {
     public static OpenRequest check(JSONObject options) throws Refusal {
         JSONObject request = options == null ? new JSONObject() : options;
         checkPolicy(request.opt("policy"));
-        URI address = checkUrl(request.opt("url"));
-        String origin = Origins.originOf(address.toString());
-        if (origin == null) throw new Refusal("打开被拒绝：审核页地址无法解析。");
-        return new OpenRequest(address.toString(), origin, checkScripts(request.opt("injectScripts")));
+        Object url = request.opt("url");
+        Origins.Address address = checkUrl(url);
+        return new OpenRequest(((String) url).strip(), address.origin(), checkScripts(request.opt("injectScripts")));
     }
 
     private static void checkPolicy(Object value) throws Refusal {
@@ -65,19 +62,18 @@ public final class OpenRequest {
         }
     }
 
-    private static URI checkUrl(Object value) throws Refusal {
+    private static Origins.Address checkUrl(Object value) throws Refusal {
         if (!(value instanceof String) || ((String) value).isBlank()) {
             throw new Refusal("打开被拒绝：缺少审核页地址。");
         }
-        URI uri = Origins.parse((String) value);
-        if (uri == null || uri.getHost() == null || uri.getHost().isEmpty()) {
+        Origins.Address address = Origins.parse((String) value);
+        String scheme = address == null ? Origins.schemeOf((String) value) : address.scheme();
+        if (scheme == null || (address == null && (scheme.equals("https") || scheme.equals("http")))) {
             throw new Refusal("打开被拒绝：审核页地址无法解析。");
         }
-        if (!uri.getScheme().toLowerCase(Locale.ROOT).equals("https")) {
-            throw new Refusal("打开被拒绝：审核页地址必须使用 HTTPS。");
-        }
-        if (uri.getRawUserInfo() != null) throw new Refusal("打开被拒绝：审核页地址不能带账号或密码。");
-        return uri;
+        if (!scheme.equals("https")) throw new Refusal("打开被拒绝：审核页地址必须使用 HTTPS。");
+        if (address.hasCredentials()) throw new Refusal("打开被拒绝：审核页地址不能带账号或密码。");
+        return address;
     }
 
     private static List<String> checkScripts(Object value) throws Refusal {

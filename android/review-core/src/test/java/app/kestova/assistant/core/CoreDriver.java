@@ -17,14 +17,24 @@ import org.json.JSONObject;
  * `open` {options, webRoot} → documentStart or error; `call` {options, url} → id and script or
  * error, later an event `resolved` {id, resultRaw} or `rejected` {id, message}; `evaluated` {id,
  * value} (the script's value as JSON text, or null); `message` {data, origin, mainFrame} → reply and
- * log; `pageStarted` {url}; `close`.
+ * log; `pageStarted` {url}; `close`. A driver in front of it (the adapter's message unpacking) may
+ * take commands first through {@link #serve}.
  */
 public final class CoreDriver {
     private static final PrintStream OUT = new PrintStream(System.out, true, StandardCharsets.UTF_8);
 
     private CoreDriver() {}
 
+    /** One command's answer fields (without `seq`). */
+    public interface Handler {
+        String handle(ReviewSession session, JSONObject command) throws Exception;
+    }
+
     public static void main(String[] args) throws Exception {
+        serve(args, CoreDriver::handle);
+    }
+
+    public static void serve(String[] args, Handler handler) throws Exception {
         long timeoutMs = args.length > 0 ? Long.parseLong(args[0]) : ReviewSession.DEFAULT_CALL_TIMEOUT_MS;
         ReplyStyle style = args.length > 1 ? ReplyStyle.valueOf(args[1]) : ReplyStyle.RAW;
         ReviewSession session = new ReviewSession(Scheduler.daemon(), System::currentTimeMillis, style, timeoutMs);
@@ -34,14 +44,14 @@ public final class CoreDriver {
             JSONObject command = new JSONObject(line);
             long seq = command.getLong("seq");
             try {
-                emit("{\"seq\":" + seq + "," + handle(session, command) + "}");
+                emit("{\"seq\":" + seq + "," + handler.handle(session, command) + "}");
             } catch (Refusal refusal) {
                 emit("{\"seq\":" + seq + ",\"error\":" + JsonText.quote(refusal.getMessage()) + "}");
             }
         }
     }
 
-    private static String handle(ReviewSession session, JSONObject command) throws Exception {
+    public static String handle(ReviewSession session, JSONObject command) throws Exception {
         switch (command.getString("op")) {
             case "open": {
                 OpenRequest request = OpenRequest.check(command.getJSONObject("options"));

@@ -1,0 +1,6 @@
+package android.webkit;
+
+public abstract class PermissionRequest {
+    public PermissionRequest() { throw new RuntimeException("Stub!"); }
+    public abstract void deny();
+}
