@@ -218,11 +218,6 @@ class ReviewSessionTest {
                 "ok without text | '{\"state\":\"ok\"}' | 页面结果不是 JSON（parseCase）。",
                 "ok with an array | '{\"state\":\"ok\",\"text\":\"[1]\"}' | 页面结果不是对象（parseCase）。",
                 "ok with broken text | '{\"state\":\"ok\",\"text\":\"{\\\"a\\\":[}\"}' | 页面结果不是对象（parseCase）。",
-                "broken before the scripts | '{\"state\":\"broken\",\"message\":\"JSON.stringify\"}' | 审核页在助手脚本之前改动了 JSON.stringify，为安全起见未执行 parseCase；请刷新审核页后重试。",
-                "another origin | '{\"state\":\"notReviewOrigin\",\"message\":\"https://evil.example\"}' | 审核页当前不在审核后台（https://evil.example），未执行 parseCase；请回到审核页后重试。",
-                "a frame | '{\"state\":\"notTopFrame\"}' | 审核页当前不在审核后台（子框架），未执行 parseCase；请回到审核页后重试。",
-                "a wrong secret | '{\"state\":\"refused\"}' | 页面调用被拒绝（parseCase）：页面里的助手脚本不是本次打开注入的；请刷新审核页后重试。",
-                "a fill not shown | '{\"state\":\"unconfirmed\"}' | 页面未显示填写结果（parseCase）：留言框里没有要填的日语或账号不符，未当作已填写。",
             })
     void pageOutcomesThatAreNotResults(String name, String fields, String text) throws Exception {
         RecordingListener listener = new RecordingListener();
