@@ -4,6 +4,7 @@
 // data is caught there.
 
 import { MAX_MESSAGE_CHARS, MAX_RESULT_CHARS, type PageOutcome } from "../common/page-call-protocol";
+import { HostFailure } from "./host-failure";
 
 export type { PageOutcome };
 export type PageMethod = "parseCase" | "fillDraft";
@@ -50,10 +51,10 @@ export function jsonPayload(value: unknown): Record<string, unknown> {
   try {
     copy = JSON.parse(JSON.stringify(value));
   } catch {
-    throw new Error("页面调用被拒绝：参数不是 JSON 数据。");
+    throw new HostFailure("bad-request", "页面调用被拒绝：参数不是 JSON 数据。");
   }
   if (copy === null || typeof copy !== "object" || Array.isArray(copy)) {
-    throw new Error("页面调用被拒绝：参数必须是对象。");
+    throw new HostFailure("bad-request", "页面调用被拒绝：参数必须是对象。");
   }
   return copy as Record<string, unknown>;
 }
@@ -67,42 +68,54 @@ export function replyFromOutcome(
   const state = outcome?.state;
   const message = cut(String(outcome?.message ?? ""));
   if (state === "broken") {
-    throw new Error(
+    throw new HostFailure(
+      "page-error",
       `审核页在助手脚本之前改动了 ${message}，为安全起见未执行 ${method}；请刷新审核页后重试。`,
     );
   }
   if (state === "notReviewOrigin" || state === "notTopFrame") {
-    throw new Error(notAtReviewOriginText(state === "notTopFrame" ? "子框架" : message || null, method));
+    const where = state === "notTopFrame" ? "子框架" : message || null;
+    throw new HostFailure("not-review-origin", notAtReviewOriginText(where, method));
   }
   if (state === "refused") {
-    throw new Error(`页面调用被拒绝（${method}）：页面里的助手脚本不是本次打开注入的；请刷新审核页后重试。`);
+    throw new HostFailure(
+      "page-error",
+      `页面调用被拒绝（${method}）：页面里的助手脚本不是本次打开注入的；请刷新审核页后重试。`,
+    );
   }
   if (state === "unconfirmed") {
-    throw new Error(`页面未显示填写结果（${method}）：留言框里没有要填的日语或账号不符，未当作已填写。`);
+    throw new HostFailure(
+      "page-error",
+      `页面未显示填写结果（${method}）：留言框里没有要填的日语或账号不符，未当作已填写。`,
+    );
   }
-  if (state === "notObject") throw new Error(`页面结果不是对象（${method}）。`);
-  if (state === "tooLarge") throw new Error(`页面结果过大（${method}）。`);
+  if (state === "notObject") throw new HostFailure("page-error", `页面结果不是对象（${method}）。`);
+  if (state === "tooLarge") throw new HostFailure("page-error", `页面结果过大（${method}）。`);
   if (state === "missing") {
-    throw new Error(`页面脚本未就绪（KestovaMobilePage 未加载），无法执行 ${method}；请刷新审核页后重试。`);
+    throw new HostFailure(
+      "page-error",
+      `页面脚本未就绪（KestovaMobilePage 未加载），无法执行 ${method}；请刷新审核页后重试。`,
+    );
   }
   if (state === "threw") {
-    throw new Error(`页面脚本出错（${method}）：${message || "未知错误"}`);
+    throw new HostFailure("page-error", `页面脚本出错（${method}）：${message || "未知错误"}`);
   }
   if (state === "unserialisable") {
-    throw new Error(`页面结果无法转成 JSON（${method}）：${message}`);
+    throw new HostFailure("page-error", `页面结果无法转成 JSON（${method}）：${message}`);
   }
-  if (state === "empty") throw new Error(`页面没有返回结果（${method}）。`);
+  if (state === "empty") throw new HostFailure("page-error", `页面没有返回结果（${method}）。`);
   const text = outcome?.text;
-  if (state !== "ok" || typeof text !== "string") throw new Error(`页面结果不是 JSON（${method}）。`);
-  if (text.length > MAX_RESULT_CHARS) throw new Error(`页面结果过大（${method}）。`);
+  if (state !== "ok" || typeof text !== "string")
+    throw new HostFailure("page-error", `页面结果不是 JSON（${method}）。`);
+  if (text.length > MAX_RESULT_CHARS) throw new HostFailure("page-error", `页面结果过大（${method}）。`);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new Error(`页面结果不是 JSON（${method}）。`);
+    throw new HostFailure("page-error", `页面结果不是 JSON（${method}）。`);
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new Error(`页面结果不是对象（${method}）。`);
+    throw new HostFailure("page-error", `页面结果不是对象（${method}）。`);
   }
   if (style === "raw") return { resultRaw: text };
   if (style === "raw-twice") return { resultRaw: JSON.stringify(text) };
@@ -113,7 +126,7 @@ export function replyFromOutcome(
 export function withTimeout<T>(work: Promise<T>, ms: number, text: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(text)), ms);
+    timer = setTimeout(() => reject(new HostFailure("timeout", text)), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }

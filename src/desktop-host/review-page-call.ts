@@ -3,8 +3,8 @@
 // current document of the opened origin, bounded in time and raced against the window's close, and
 // every outcome turned into the reply or the failure text the shell shows.
 
-import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
 import { randomBytes } from "node:crypto";
+import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
 import { withData } from "./page-call-assets";
 import {
   PAGE_METHODS,
@@ -20,6 +20,7 @@ import {
   type PageOutcome,
   type ReplyStyle,
 } from "./page-calls";
+import { HostFailure, failureCode } from "./host-failure";
 import { waitForDocument, type ReviewTarget } from "./review-injection";
 import type { ReviewSession } from "./review-session";
 
@@ -36,8 +37,9 @@ export interface PageCallOptions {
 function checkedMethod(method: unknown): PageMethod {
   if (typeof method === "string" && PAGE_METHODS.includes(method as PageMethod)) return method as PageMethod;
   const name = typeof method === "string" ? method.slice(0, 60) : String(method);
-  if (FORBIDDEN_METHODS.includes(name)) throw new Error(`安全边界：禁止 ${name}`);
-  throw new Error(
+  if (FORBIDDEN_METHODS.includes(name)) throw new HostFailure("forbidden", `安全边界：禁止 ${name}`);
+  throw new HostFailure(
+    "not-implemented",
     `ReviewWebView.call(${JSON.stringify(name)}) not implemented：桌面宿主只执行 parseCase 与 fillDraft。`,
   );
 }
@@ -55,9 +57,11 @@ export async function runPageCall(
   const payload = method === "fillDraft" ? jsonPayload(request.payload) : null;
   // Right after a reload or navigation the new document may still be on its way.
   await waitForDocument(session, CALL_DOCUMENT_WAIT_MS, options.stillCurrent, options.log);
-  if (!options.stillCurrent()) throw new Error(REVIEW_CLOSED_TEXT);
+  if (!options.stillCurrent()) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
   const main = session.tracker.main;
-  if (!main || main.origin !== target.origin) throw new Error(notAtReviewOriginText(main?.origin, method));
+  if (!main || main.origin !== target.origin) {
+    throw new HostFailure("not-review-origin", notAtReviewOriginText(main?.origin, method));
+  }
   const expression = withData(target.assets.run, {
     token: target.token,
     id: `dc_${randomBytes(12).toString("hex")}`,
@@ -80,17 +84,20 @@ export async function runPageCall(
       timeoutText(method, options.callTimeoutMs),
     );
   } catch (error) {
-    if (!options.stillCurrent()) throw new Error(REVIEW_CLOSED_TEXT);
+    if (!options.stillCurrent()) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
     const text = error instanceof Error ? error.message : String(error);
-    if (text.startsWith("审核页无响应")) {
+    if (failureCode(error) === "timeout") {
       options.log(`[ReviewWebView] ${method} timed out`);
       throw error;
     }
     options.log(`[ReviewWebView] ${method} interrupted: ${text.split("\n")[0]}`);
-    throw new Error(`审核页已刷新或跳转，本次 ${method} 未完成；请重新解析。`);
+    throw new HostFailure("navigated", `审核页已刷新或跳转，本次 ${method} 未完成；请重新解析。`);
   }
   if (reply.exceptionDetails) {
-    throw new Error(`页面脚本出错（${method}）：${exceptionText(reply.exceptionDetails)}`);
+    throw new HostFailure(
+      "page-error",
+      `页面脚本出错（${method}）：${exceptionText(reply.exceptionDetails)}`,
+    );
   }
   return replyFromOutcome(method, reply.result?.value, options.replyStyle);
 }

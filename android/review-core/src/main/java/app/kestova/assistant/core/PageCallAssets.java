@@ -26,7 +26,7 @@ public final class PageCallAssets {
         for (String text : new String[] {start, run}) {
             int at = text == null ? -1 : text.indexOf(PLACEHOLDER);
             if (at < 0 || text.indexOf(PLACEHOLDER, at + 1) >= 0) {
-                throw new Refusal("打开失败：页面调用脚本不完整，请重新构建。");
+                throw new Refusal(FailureCode.LOAD_FAILED, "打开失败：页面调用脚本不完整，请重新构建。");
             }
         }
         return new PageCallAssets(start, run);
@@ -44,8 +44,8 @@ public final class PageCallAssets {
         } catch (IOException | RuntimeException error) {
             text = null;
         }
-        if (text == null) throw new Refusal("打开失败：网页根目录下找不到页面调用脚本 " + path + "，请先构建。");
-        if (text.length() > WebRoot.MAX_SCRIPT_CHARS) throw new Refusal("打开失败：页面脚本过大 " + path + "。");
+        if (text == null) throw new Refusal(FailureCode.LOAD_FAILED, "打开失败：网页根目录下找不到页面调用脚本 " + path + "，请先构建。");
+        if (text.length() > WebRoot.MAX_SCRIPT_CHARS) throw new Refusal(FailureCode.LOAD_FAILED, "打开失败：页面脚本过大 " + path + "。");
         return text;
     }
 
