@@ -10,6 +10,7 @@ import {
   type PageCallData,
   type PageCallStartData,
 } from "../common/page-call-protocol";
+import { HostFailure } from "./host-failure";
 
 export interface PageCallAssets {
   start: string;
@@ -24,7 +25,7 @@ const UNSAFE_IN_SCRIPT = /[<>&\u2028\u2029]/g;
  */
 export function jsonLiteral(value: unknown): string {
   const text = JSON.stringify(value);
-  if (text === undefined) throw new Error("页面调用被拒绝：参数不是 JSON 数据。");
+  if (text === undefined) throw new HostFailure("bad-request", "页面调用被拒绝：参数不是 JSON 数据。");
   return text.replace(UNSAFE_IN_SCRIPT, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
@@ -32,7 +33,7 @@ export function jsonLiteral(value: unknown): string {
 export function withData(asset: string, data: PageCallStartData | PageCallData): string {
   const at = asset.indexOf(PAGE_CALL_DATA_PLACEHOLDER);
   if (at < 0 || asset.indexOf(PAGE_CALL_DATA_PLACEHOLDER, at + 1) >= 0) {
-    throw new Error("打开失败：页面调用脚本不完整，请重新构建。");
+    throw new HostFailure("load-failed", "打开失败：页面调用脚本不完整，请重新构建。");
   }
   return asset.slice(0, at) + jsonLiteral(data) + asset.slice(at + PAGE_CALL_DATA_PLACEHOLDER.length);
 }
@@ -46,7 +47,9 @@ export async function readPageCallAssets(
     [PAGE_CALL_START_PATH, start],
     [PAGE_CALL_RUN_PATH, run],
   ] as const) {
-    if (text === null) throw new Error(`打开失败：网页根目录下找不到页面调用脚本 ${path}，请先构建。`);
+    if (text === null) {
+      throw new HostFailure("load-failed", `打开失败：网页根目录下找不到页面调用脚本 ${path}，请先构建。`);
+    }
   }
   return { start: start as string, run: run as string };
 }

@@ -33,7 +33,7 @@ export interface FillSuccess {
   account: string;
   note: string;
   /** The dialog's text and account as read after writing: what the shell reports as filled. */
-  shown: ShownState;
+  shown: Pick<ShownState, "text" | "account">;
 }
 
 function given(value: unknown): boolean {
@@ -161,5 +161,12 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
   if (!after || after.text !== japanese || after.account !== account) {
     return failure("页面未保留完整填写结果。");
   }
-  return { ok: true, filled: true, account, note: FILL_NOTE, shown: after };
+  // The reading's text and account only: its page elements never leave the page.
+  return {
+    ok: true,
+    filled: true,
+    account,
+    note: FILL_NOTE,
+    shown: { text: after.text, account: after.account },
+  };
 }
