@@ -1,8 +1,12 @@
-// The two page operations the shell may run in the review page, as fixed function text. The
-// payload reaches the page only as a call argument (a JSON value), never as script text. The page
-// answers with an outcome record; the result itself travels as JSON text made in the page, so
-// anything that is not plain data is caught there.
+// The two page operations the shell may run in the review page, and how their outcomes read. The
+// page-call script (src/page-scripts/page-call/) runs them in the page and answers with an outcome
+// record; the result itself travels as JSON text made in the page, so anything that is not plain
+// data is caught there.
 
+import { MAX_MESSAGE_CHARS, MAX_RESULT_CHARS, type PageOutcome } from "../common/page-call-protocol";
+import { HostFailure } from "./host-failure";
+
+export type { PageOutcome };
 export type PageMethod = "parseCase" | "fillDraft";
 export type ReplyStyle = "fields" | "raw" | "raw-twice";
 
@@ -10,57 +14,9 @@ export const PAGE_METHODS: readonly PageMethod[] = ["parseCase", "fillDraft"];
 
 export const REVIEW_CLOSED_TEXT = "审核页已关闭，请点打开审核页后再解析";
 export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
-const MAX_RESULT_CHARS = 5 * 1024 * 1024;
-const MAX_MESSAGE_CHARS = 500;
 
-// Shared tail of both functions: the result, awaited, as JSON text or the reason it is not.
-const SETTLE = `
-  function describe(error) {
-    try {
-      if (error && typeof error.message === "string" && error.message !== "") return error.message;
-      return String(error);
-    } catch (_) {
-      return "未知错误";
-    }
-  }
-  function settle(run) {
-    return Promise.resolve()
-      .then(run)
-      .then(
-        function (result) {
-          if (result === undefined) return { state: "empty" };
-          var text;
-          try {
-            text = JSON.stringify(result);
-          } catch (error) {
-            return { state: "unserialisable", message: describe(error) };
-          }
-          return { state: "ok", text: text };
-        },
-        function (error) {
-          return { state: "threw", message: describe(error) };
-        },
-      );
-  }`;
-
-/** Evaluated with no argument: `KestovaMobilePage.parseCase()`. */
-export const PARSE_CASE_FUNCTION = `function () {${SETTLE}
-  var page = window.KestovaMobilePage;
-  if (!page || typeof page.parseCase !== "function") return { state: "missing" };
-  return settle(function () { return page.parseCase(); });
-}`;
-
-/** Evaluated with the payload as its one argument: `KestovaMobilePage.fillDraft(payload)`. */
-export const FILL_DRAFT_FUNCTION = `function (payload) {${SETTLE}
-  var page = window.KestovaMobilePage;
-  if (!page || typeof page.fillDraft !== "function") return { state: "missing" };
-  return settle(function () { return page.fillDraft(payload); });
-}`;
-
-export interface PageOutcome {
-  state?: unknown;
-  text?: unknown;
-  message?: unknown;
+export function notAtReviewOriginText(origin: string | null | undefined, method: string): string {
+  return `审核页当前不在审核后台（${origin ?? "页面加载中"}），未执行 ${method}；请回到审核页后重试。`;
 }
 
 function cut(text: string): string {
@@ -95,10 +51,10 @@ export function jsonPayload(value: unknown): Record<string, unknown> {
   try {
     copy = JSON.parse(JSON.stringify(value));
   } catch {
-    throw new Error("页面调用被拒绝：参数不是 JSON 数据。");
+    throw new HostFailure("bad-request", "页面调用被拒绝：参数不是 JSON 数据。");
   }
   if (copy === null || typeof copy !== "object" || Array.isArray(copy)) {
-    throw new Error("页面调用被拒绝：参数必须是对象。");
+    throw new HostFailure("bad-request", "页面调用被拒绝：参数必须是对象。");
   }
   return copy as Record<string, unknown>;
 }
@@ -110,27 +66,56 @@ export function replyFromOutcome(
   style: ReplyStyle,
 ): Record<string, unknown> {
   const state = outcome?.state;
+  const message = cut(String(outcome?.message ?? ""));
+  if (state === "broken") {
+    throw new HostFailure(
+      "page-error",
+      `审核页在助手脚本之前改动了 ${message}，为安全起见未执行 ${method}；请刷新审核页后重试。`,
+    );
+  }
+  if (state === "notReviewOrigin" || state === "notTopFrame") {
+    const where = state === "notTopFrame" ? "子框架" : message || null;
+    throw new HostFailure("not-review-origin", notAtReviewOriginText(where, method));
+  }
+  if (state === "refused") {
+    throw new HostFailure(
+      "page-error",
+      `页面调用被拒绝（${method}）：页面里的助手脚本不是本次打开注入的；请刷新审核页后重试。`,
+    );
+  }
+  if (state === "unconfirmed") {
+    throw new HostFailure(
+      "page-error",
+      `页面未显示填写结果（${method}）：留言框里没有要填的日语或账号不符，未当作已填写。`,
+    );
+  }
+  if (state === "notObject") throw new HostFailure("page-error", `页面结果不是对象（${method}）。`);
+  if (state === "tooLarge") throw new HostFailure("page-error", `页面结果过大（${method}）。`);
   if (state === "missing") {
-    throw new Error(`页面脚本未就绪（KestovaMobilePage 未加载），无法执行 ${method}；请刷新审核页后重试。`);
+    throw new HostFailure(
+      "page-error",
+      `页面脚本未就绪（KestovaMobilePage 未加载），无法执行 ${method}；请刷新审核页后重试。`,
+    );
   }
   if (state === "threw") {
-    throw new Error(`页面脚本出错（${method}）：${cut(String(outcome?.message ?? "未知错误"))}`);
+    throw new HostFailure("page-error", `页面脚本出错（${method}）：${message || "未知错误"}`);
   }
   if (state === "unserialisable") {
-    throw new Error(`页面结果无法转成 JSON（${method}）：${cut(String(outcome?.message ?? ""))}`);
+    throw new HostFailure("page-error", `页面结果无法转成 JSON（${method}）：${message}`);
   }
-  if (state === "empty") throw new Error(`页面没有返回结果（${method}）。`);
+  if (state === "empty") throw new HostFailure("page-error", `页面没有返回结果（${method}）。`);
   const text = outcome?.text;
-  if (state !== "ok" || typeof text !== "string") throw new Error(`页面结果不是 JSON（${method}）。`);
-  if (text.length > MAX_RESULT_CHARS) throw new Error(`页面结果过大（${method}）。`);
+  if (state !== "ok" || typeof text !== "string")
+    throw new HostFailure("page-error", `页面结果不是 JSON（${method}）。`);
+  if (text.length > MAX_RESULT_CHARS) throw new HostFailure("page-error", `页面结果过大（${method}）。`);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new Error(`页面结果不是 JSON（${method}）。`);
+    throw new HostFailure("page-error", `页面结果不是 JSON（${method}）。`);
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new Error(`页面结果不是对象（${method}）。`);
+    throw new HostFailure("page-error", `页面结果不是对象（${method}）。`);
   }
   if (style === "raw") return { resultRaw: text };
   if (style === "raw-twice") return { resultRaw: JSON.stringify(text) };
@@ -141,7 +126,7 @@ export function replyFromOutcome(
 export function withTimeout<T>(work: Promise<T>, ms: number, text: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(text)), ms);
+    timer = setTimeout(() => reject(new HostFailure("timeout", text)), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }

@@ -13,6 +13,7 @@ import {
   openedPage,
   isBarButton,
   startWork,
+  tickBar,
   type BarButton,
   type BarModel,
 } from "./bar-model";
@@ -50,8 +51,6 @@ export interface ReviewBarOptions {
   emit(event: "shellAction", data: ShellActionEvent): void;
   /** The bar's close button: the window closes as the user asked. */
   close(message: string): void;
-  /** The bar script of a new document is ready: its main world may now get the page scripts. */
-  onDocumentReady(session: ReviewSession): void;
 }
 
 export interface ReviewBar {
@@ -70,7 +69,6 @@ export interface ReviewBar {
 
 export function createReviewBar(options: ReviewBarOptions): ReviewBar {
   let bar: BarModel = initialBarModel();
-  let shellMessages = 0;
   let noResponseTimer: ReturnType<typeof setTimeout> | undefined;
 
   function render(): void {
@@ -110,15 +108,13 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
       return;
     }
     bar = startWork(bar, button, Date.now());
-    const seen = shellMessages;
     clearTimeout(noResponseTimer);
     noResponseTimer = setTimeout(() => {
-      if (shellMessages !== seen || bar.working === null) return;
-      bar = applyStatus(endWork(bar), {
-        title: "助手未响应",
-        detail: "助手没有回应这次操作，请稍后重试；若一直如此，请重新打开审核页。",
-        kind: "error",
-      });
+      // The timer fired, so the time has come, even where the clock reads a hair earlier.
+      const now = Math.max(Date.now(), (bar.working?.since ?? 0) + options.noResponseMs);
+      const next = tickBar(bar, now, options.noResponseMs);
+      if (next === bar) return;
+      bar = next;
       render();
     }, options.noResponseMs);
     render();
@@ -136,18 +132,15 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
       }
       if (message.type === "ready") {
         render();
-        options.onDocumentReady(s);
       } else if (message.type === "press" && isBarButton(message.action)) {
         onPress(message.action);
       }
     },
     setStatus(status) {
-      shellMessages += 1;
       bar = applyStatus(bar, status);
       render();
     },
     setBarState(state) {
-      shellMessages += 1;
       bar = applyBarState(bar, state);
       render();
     },

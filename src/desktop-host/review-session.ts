@@ -4,19 +4,19 @@
 
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { barScript } from "./bar-bundle";
+import { HostFailure } from "./host-failure";
 import { REVIEW_CLOSED_TEXT } from "./page-calls";
 import { BAR_WORLD, trackContexts, type ContextTracker } from "./review-contexts";
 
 export const BAR_BINDING = "__kestovaBarPress";
-const CRASH_TEXT = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
+export const CRASH_TEXT = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
 
 export interface ReviewSession {
   page: Page;
   cdp: CDPSession;
   tracker: ContextTracker;
-  /** Main-world contexts (by unique id) into which injection has started, and finished. */
-  injecting: Set<string>;
-  injected: Set<string>;
+  /** The registered document-start script of the current opening, once registered. */
+  startScript: string | null;
   /** Rejects with the closed text once the page is gone; for racing page calls against it. */
   closed: Promise<never>;
   markClosed(): void;
@@ -24,7 +24,7 @@ export interface ReviewSession {
   closeMessage: string | null;
   /** Reported open to the shell; only then is its closing reported. */
   shown: boolean;
-  /** Wakes every wait on this session (a new main world, an injection done, the close). */
+  /** Wakes every wait on this session (a new main world, the close). */
   notify(): void;
   /** Settles at the next `notify`, or after `ms` at the latest. */
   nextChange(ms: number): Promise<void>;
@@ -47,7 +47,7 @@ export async function openReviewSession(
   const page = existing ?? (await context.newPage());
   let markClosed = () => {};
   const closed = new Promise<never>((_, reject) => {
-    markClosed = () => reject(new Error(REVIEW_CLOSED_TEXT));
+    markClosed = () => reject(new HostFailure("closed", REVIEW_CLOSED_TEXT));
   });
   closed.catch(() => undefined);
   const cdp = await context.newCDPSession(page);
@@ -57,8 +57,7 @@ export async function openReviewSession(
     page,
     cdp,
     tracker,
-    injecting: new Set(),
-    injected: new Set(),
+    startScript: null,
     closed,
     markClosed,
     closeMessage: null,

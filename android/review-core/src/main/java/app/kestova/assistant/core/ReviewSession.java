@@ -27,7 +27,12 @@ public final class ReviewSession {
     private final ReplyStyle style;
 
     private String origin;
+    private PageCallAssets assets;
+    private String token;
     private boolean open;
+    /** Page requests dropped in a flood since the last log line about them, and when that was. */
+    private long floodDropped;
+    private long floodLoggedAt = Long.MIN_VALUE;
     /** Counts openings and closings, so a call registered across one of them is not left pending. */
     private long generation;
     private double tokens = REQUESTS_PER_SECOND;
@@ -48,14 +53,19 @@ public final class ReviewSession {
         return new ReviewSession(APP_TIMER, System::currentTimeMillis, ReplyStyle.RAW, DEFAULT_CALL_TIMEOUT_MS);
     }
 
-    /** The review page was (re)opened for `request`: calls still pending from before are answered as abandoned. */
-    public void opened(OpenRequest request) {
+    /**
+     * The review page was (re)opened for `request`, its documents starting with `assets`' start under
+     * `token`: calls still pending from before are answered as abandoned.
+     */
+    public void opened(OpenRequest request, PageCallAssets assets, String token) {
         synchronized (this) {
             origin = request.origin();
+            this.assets = assets;
+            this.token = token;
             open = true;
             generation += 1;
         }
-        calls.rejectAll(CoreTexts::reopened);
+        calls.rejectAll(FailureCode.NAVIGATED, CoreTexts::reopened);
     }
 
     /** The review web view has closed: every pending call is answered with the closed text. */
@@ -64,12 +74,12 @@ public final class ReviewSession {
             open = false;
             generation += 1;
         }
-        calls.rejectAll(method -> CoreTexts.REVIEW_CLOSED);
+        calls.rejectAll(FailureCode.CLOSED, method -> CoreTexts.REVIEW_CLOSED);
     }
 
     /** The top frame started loading a new document: the calls made in the old one can no longer answer. */
     public void pageStarted(String url) {
-        calls.rejectAll(CoreTexts::navigated);
+        calls.rejectAll(FailureCode.NAVIGATED, CoreTexts::navigated);
     }
 
     /** The opened address's origin, or null before the first opening. */
@@ -94,36 +104,70 @@ public final class ReviewSession {
     public StartedCall startCall(JSONObject options, String currentUrl, CallListener listener) throws Refusal {
         JSONObject request = options == null ? new JSONObject() : options;
         String opened;
+        PageCallAssets scripts;
+        String secret;
         long seen;
         synchronized (this) {
-            if (!open) throw new Refusal(CoreTexts.REVIEW_CLOSED);
+            if (!open) throw new Refusal(origin == null ? FailureCode.NOT_OPEN : FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
             opened = origin;
+            scripts = assets;
+            secret = token;
             seen = generation;
         }
         Object name = request.opt("method");
         String method = name instanceof String ? (String) name : String.valueOf(name);
         if (!method.equals("parseCase") && !method.equals("fillDraft")) {
-            if (CoreTexts.isForbidden(method)) throw new Refusal(CoreTexts.forbidden(method));
-            throw new Refusal(CoreTexts.callNotImplemented(method));
+            if (CoreTexts.isForbidden(method)) throw new Refusal(FailureCode.FORBIDDEN, CoreTexts.forbidden(method));
+            throw new Refusal(FailureCode.NOT_IMPLEMENTED, CoreTexts.callNotImplemented(method));
         }
         if (!Origins.sameOrigin(currentUrl, opened)) {
-            throw new Refusal(CoreTexts.notAtReviewOrigin(Origins.originOf(currentUrl), method));
+            throw new Refusal(FailureCode.NOT_REVIEW_ORIGIN, CoreTexts.notAtReviewOrigin(Origins.originOf(currentUrl), method));
         }
         String payloadJson = method.equals("fillDraft") ? payloadOf(request.opt("payload")) : null;
         String id = calls.register(method, listener);
-        String missed = null;
+        Refusal missed = null;
         synchronized (this) {
             // Closed or reopened meanwhile: the sweep of pending calls may have missed this one.
-            if (generation != seen) missed = open ? CoreTexts.reopened(method) : CoreTexts.REVIEW_CLOSED;
+            if (generation != seen) {
+                missed = open
+                        ? new Refusal(FailureCode.NAVIGATED, CoreTexts.reopened(method))
+                        : new Refusal(FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
+            }
         }
-        if (missed != null && calls.forget(id)) throw new Refusal(missed);
-        String script = payloadJson == null ? PageScripts.parseCaseCall(id) : PageScripts.fillDraftCall(id, payloadJson);
-        return new StartedCall(id, method, script);
+        if (missed != null && calls.forget(id)) throw missed;
+        return new StartedCall(id, method, PageScripts.call(scripts, secret, id, method, payloadJson, opened));
     }
 
-    /** Ends a call whose script could not be evaluated at all (the web view refused it). */
-    public void callFailed(String id, String message) {
-        calls.reject(id, message);
+    /**
+     * The value the call's script evaluated to (`WebView.evaluateJavascript`'s JSON text). "started"
+     * means the outcome follows as a message; anything else ends the call at once: the outcome of a
+     * call the page could not start, or, for no value at all, a page without the scripts.
+     */
+    public void callEvaluated(String id, String value) {
+        String method = calls.methodOf(id);
+        if (method == null || JsonText.quote(PageScripts.CALL_STARTED).equals(value)) return;
+        JSONObject outcome = null;
+        if (value != null && value.startsWith("{") && value.length() < 64 * 1024 && JsonText.shallowEnough(value, 4)) {
+            try {
+                outcome = new JSONObject(value);
+            } catch (JSONException | RuntimeException error) {
+                outcome = null;
+            }
+        }
+        if (outcome == null) {
+            calls.reject(id, FailureCode.PAGE_ERROR, CoreTexts.scriptsMissing(method));
+            return;
+        }
+        try {
+            calls.resolve(id, PageReplies.fromOutcome(method, outcome, style));
+        } catch (Refusal refusal) {
+            calls.reject(id, refusal.code(), refusal.getMessage());
+        }
+    }
+
+    /** Ends a call whose script could not be evaluated at all (the web view refused it, or is gone). */
+    public void callFailed(String id, String code, String message) {
+        calls.reject(id, code, message);
     }
 
     /**
@@ -152,7 +196,7 @@ public final class ReviewSession {
         String method = id == null ? null : calls.methodOf(id);
         if (method == null) return PageMessageOutcome.log("late or unknown page call outcome ignored");
         if (data.length() > MAX_OUTCOME_CHARS) {
-            calls.reject(id, "页面结果过大（" + method + "）。");
+            calls.reject(id, FailureCode.PAGE_ERROR, "页面结果过大（" + method + "）。");
             return PageMessageOutcome.NOTHING;
         }
         JSONObject outcome = null;
@@ -166,14 +210,14 @@ public final class ReviewSession {
         try {
             calls.resolve(id, PageReplies.fromOutcome(method, outcome, style));
         } catch (Refusal refusal) {
-            calls.reject(id, refusal.getMessage());
+            calls.reject(id, refusal.code(), refusal.getMessage());
         }
         return PageMessageOutcome.NOTHING;
     }
 
     private PageMessageOutcome onRequest(String data) {
+        if (!takeToken()) return floodDrop();
         if (data.length() > MAX_REQUEST_CHARS) return PageMessageOutcome.log("oversized page message dropped");
-        if (!takeToken()) return PageMessageOutcome.log("page message flood: message dropped");
         if (!JsonText.shallowEnough(data, REQUEST_DEPTH)) return PageMessageOutcome.log("malformed page message ignored");
         JSONObject request;
         try {
@@ -196,6 +240,17 @@ public final class ReviewSession {
         return new PageMessageOutcome(reply, "page request refused: " + CoreTexts.cut(method, 60));
     }
 
+    /** A dropped message of a flood costs no log line of its own: one line a second counts them. */
+    private synchronized PageMessageOutcome floodDrop() {
+        floodDropped += 1;
+        long now = clockMs.getAsLong();
+        if (floodLoggedAt != Long.MIN_VALUE && now - floodLoggedAt < 1000) return PageMessageOutcome.NOTHING;
+        String line = "page message flood: " + floodDropped + " message(s) dropped";
+        floodDropped = 0;
+        floodLoggedAt = now;
+        return PageMessageOutcome.log(line);
+    }
+
     private synchronized boolean takeToken() {
         long now = clockMs.getAsLong();
         long elapsed = Math.max(0, now - refilledAt);
@@ -208,9 +263,9 @@ public final class ReviewSession {
 
     private static String payloadOf(Object value) throws Refusal {
         if (value == null || value == JSONObject.NULL) return "{}";
-        if (!(value instanceof JSONObject)) throw new Refusal("页面调用被拒绝：参数必须是对象。");
+        if (!(value instanceof JSONObject)) throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数必须是对象。");
         String text = JsonText.write(value);
-        if (text.length() > MAX_PAYLOAD_CHARS) throw new Refusal("页面调用被拒绝：参数过大。");
+        if (text.length() > MAX_PAYLOAD_CHARS) throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数过大。");
         return text;
     }
 }
