@@ -215,7 +215,7 @@ const TERSER_OPTIONS: MinifyOptions = {
  * comment.
  */
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
-const COMPILED_ON_LOAD = new Set<(typeof PAGE_SCRIPTS)[number]>(["parser"]);
+const COMPILED_ON_LOAD = new Set<BuiltScriptName>(["parser"]);
 
 /**
  * One page script exactly as it ships: bundled and minified by esbuild, then compressed by terser.
