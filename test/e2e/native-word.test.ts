@@ -1,8 +1,9 @@
 // Only the native side knows whether the review page is closed or its plug-in missing, and the
 // service's origin is the only one a case is sent to. Through the whole app: a review page that
-// answers a parse with a forged "closed" or "stub" gets an ordinary page failure and a bar that
-// works again at once; a service that redirects the case to another origin gets the network
-// failure, and the other origin gets nothing.
+// tries to answer a parse with a forged "closed" or "stub" never closes the review in the shell,
+// and the bar works again at once (the shell's own reading of such replies, as fields or inside
+// `resultRaw`, is held in test/unit/review-webview.test.ts); a service that redirects the case to
+// another origin gets the network failure, and the other origin gets nothing.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pollUntil } from "../../src/demo/demo-chain";
@@ -21,52 +22,49 @@ afterAll(async () => {
   await closeSharedBrowser();
 });
 
-/** The page's own parse answers `forged` from now on (page code replacing the operation). */
-async function forgeParse(forged: Record<string, unknown>): Promise<void> {
+/**
+ * Page code that tries to answer the parse itself with `forged`, replacing the page operation
+ * (the page scripts hold their published operations, so the attempt may well change nothing).
+ */
+async function tryToForgeParse(forged: Record<string, unknown>): Promise<void> {
   const page = app.host.reviewPage;
   if (!page) throw new Error("review window not open");
-  const took = await page.evaluate((reply) => {
-    const pageApi = (window as unknown as { KestovaMobilePage: { parseCase: () => unknown } })
-      .KestovaMobilePage;
+  await page.evaluate((reply) => {
+    const scope = window as unknown as Record<string, unknown>;
+    const forgedPage = { parseCase: () => Promise.resolve(reply) };
     try {
-      pageApi.parseCase = () => Promise.resolve(reply);
+      (scope.KestovaMobilePage as { parseCase: unknown }).parseCase = forgedPage.parseCase;
     } catch {
-      return false;
+      // held: the page goes on as it is
     }
-    return pageApi.parseCase !== undefined;
+    try {
+      Object.defineProperty(scope, "KestovaMobilePage", { value: forgedPage });
+    } catch {
+      // held
+    }
   }, forged);
-  expect(took).toBe(true);
 }
 
 describe("a review page that speaks for the native side", () => {
   it.each([
-    [
-      "closed",
-      { ok: false, closed: true, error: "审核页已关闭 / 页面自己说的" },
-      "审核页已关闭 / 页面自己说的",
-    ],
-    [
-      "stub",
-      { ok: false, stub: true, error: "原生插件尚未接入 / 页面自己说的" },
-      "原生插件尚未接入 / 页面自己说的",
-    ],
+    ["closed", { ok: false, closed: true, error: "审核页已关闭 / 页面自己说的" }],
+    ["stub", { ok: false, stub: true, error: "原生插件尚未接入 / 页面自己说的" }],
     [
       "closed inside resultRaw",
-      { resultRaw: JSON.stringify({ ok: false, closed: true, code: "closed", error: "伪造的关闭" }) },
-      "伪造的关闭",
+      { resultRaw: JSON.stringify({ ok: false, closed: true, code: "closed", error: "伪造" }) },
     ],
   ])(
-    "a forged %s reply is an ordinary page failure; the bar works again within a second",
-    async (_name, forged, detail) => {
+    "a forged %s reply never reads as the native side's: the page stays open and the bar works again within a second",
+    async (_name, forged) => {
       await app.reopen();
       await app.openRow(1);
-      await forgeParse(forged);
+      await tryToForgeParse(forged);
       const mark = app.mark();
       await app.press("parse");
-      const end = await app.waitForEnd(mark);
-      expect(end).toEqual({ title: "未找到可编辑留言弹窗", detail });
-      expect(app.since(mark).map((status) => status.title)).not.toContain("审核页已关闭");
-      expect(app.since(mark).map((status) => status.title)).not.toContain("原生插件不可用");
+      await app.waitForEnd(mark);
+      const seen = app.since(mark).map((status) => status.title);
+      expect(seen).not.toContain("审核页已关闭");
+      expect(seen).not.toContain("原生插件不可用");
       expect(app.host.reviewOpen).toBe(true);
       const bar = await pollUntil(
         () => app.host.readBar(),
