@@ -7,6 +7,7 @@ import androidx.webkit.JavaScriptReplyProxy;
 import app.kestova.assistant.core.BarModel;
 import app.kestova.assistant.core.CallListener;
 import app.kestova.assistant.core.CoreTexts;
+import app.kestova.assistant.core.FailureCode;
 import app.kestova.assistant.core.OpenRequest;
 import app.kestova.assistant.core.Origins;
 import app.kestova.assistant.core.PageMessageOutcome;
@@ -40,7 +41,6 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     private static final String TAG = "ReviewWebView";
     /** After this long the opening is answered even if the page is still loading; it stays shown. */
     private static final long OPEN_ANSWER_MS = 45_000;
-    private static final String CRASHED = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
     private static final String OLD_WEBVIEW =
         "打开失败：系统 WebView 版本过旧，无法建立安全的页面通道；请在应用商店更新 Android System WebView 后重试。";
 
@@ -70,7 +70,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
             List<PageScript> scripts = WebRoot.readScripts(this::readAsset, request.injectScripts());
             script = PageScripts.documentStart(request.origin(), scripts);
         } catch (Refusal refusal) {
-            call.reject(refusal.getMessage());
+            call.reject(refusal.getMessage(), refusal.code());
             return;
         }
         getBridge().executeOnMainThread(() -> show(call, request, script));
@@ -85,10 +85,12 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
                 try {
                     started = session.startCall(call.getData(), url, answerTo(call));
                 } catch (Refusal refusal) {
-                    call.reject(refusal.getMessage());
+                    call.reject(refusal.getMessage(), refusal.code());
                     return;
                 }
-                if (overlay == null || !overlay.evaluate(started.script())) session.callFailed(started.id(), CoreTexts.REVIEW_CLOSED);
+                if (overlay == null || !overlay.evaluate(started.script())) {
+                    session.callFailed(started.id(), FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
+                }
             });
     }
 
@@ -114,14 +116,14 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         // An opening still waiting for its first page is answered, as every other road answers it.
         PluginCall waiting = pendingOpen;
         pendingOpen = null;
-        if (waiting != null) waiting.reject(CoreTexts.REVIEW_CLOSED);
+        if (waiting != null) waiting.reject(CoreTexts.REVIEW_CLOSED, FailureCode.CLOSED);
     }
 
     // ---- main thread: the overlay's reports ----
 
     private void show(PluginCall call, OpenRequest request, String script) {
         if (!ReviewOverlay.transportSupported()) {
-            call.reject(OLD_WEBVIEW);
+            call.reject(OLD_WEBVIEW, FailureCode.LOAD_FAILED);
             return;
         }
         if (overlay == null) overlay = new ReviewOverlay(getActivity(), this, watch, this::tick);
@@ -196,7 +198,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         pendingOpen = null;
         close(text);
         session.closed();
-        call.reject(text);
+        call.reject(text, FailureCode.LOAD_FAILED);
     }
 
     @Override
@@ -227,14 +229,14 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     private void shellGone() {
         Log.w(TAG, "[ReviewWebView] shell renderer gone; restarting the activity");
         reported = false;
-        close(CRASHED);
+        close(CoreTexts.PAGE_CRASHED);
         main.post(() -> getActivity().recreate());
     }
 
     @Override
     public void onPageGone() {
         Log.w(TAG, "[ReviewWebView] review page renderer gone");
-        close(CRASHED);
+        close(CoreTexts.PAGE_CRASHED);
     }
 
     private void tick() {
@@ -252,7 +254,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         session.closed();
         PluginCall waiting = pendingOpen;
         pendingOpen = null;
-        if (waiting != null) waiting.reject(message);
+        if (waiting != null) waiting.reject(message, FailureCode.CLOSED);
         if (!reported) return;
         reported = false;
         JSObject state = new JSObject();
@@ -291,8 +293,8 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
             }
 
             @Override
-            public void reject(String message) {
-                main.post(() -> call.reject(message));
+            public void reject(String message, String code) {
+                main.post(() -> call.reject(message, code));
             }
         };
     }

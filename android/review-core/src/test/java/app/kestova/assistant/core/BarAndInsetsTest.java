@@ -167,17 +167,17 @@ class BarAndInsetsTest {
     @CsvSource(
             delimiter = '|',
             value = {
-                "审核失败 | x | | error",
-                "提交中 | 服务拒绝 | | error",
-                "健康检查 | HTTP 401 | | error",
-                "已连接 | | | success",
-                "健康检查 OK | | | success",
+                "审核失败 | x | | info",
+                "提交中 | 服务拒绝 | | info",
+                "健康检查 | HTTP 401 | | info",
+                "已连接 | | | info",
+                "健康检查 OK | | error | error",
                 "解析中… | | | info",
                 "解析中… | | progress | progress",
                 "审核失败 | | info | info",
                 "解析中… | | purple | info",
             })
-    void theColourIsTheShellsKindElseItsTriggerWords(String title, String detail, String kind, String expected) throws Exception {
+    void theColourIsTheShellsKindNeverItsWords(String title, String detail, String kind, String expected) throws Exception {
         JSONObject status = new JSONObject().put("title", title).put("detail", detail == null ? "" : detail);
         if (kind != null) status.put("kind", kind);
         bar.setStatus(status, 0);
