@@ -18,7 +18,11 @@ export const BUILD_ENV_KEYS = [
   "KESTOVA_REVIEW_ORIGIN",
   "KESTOVA_UPDATE_MANIFEST_URL",
   "KESTOVA_ITEM_URL_PREFIX",
+  "KESTOVA_JOB_WAIT_MS",
 ] as const;
+
+/** The keys above that hold a number of milliseconds rather than an address. */
+const MILLISECOND_KEYS: ReadonlySet<string> = new Set(["KESTOVA_JOB_WAIT_MS"]);
 
 /**
  * What the five page scripts may weigh together as built, in bytes; a unit test holds the build to
@@ -109,6 +113,13 @@ function checkEnv(env: BuildEnv): void {
   for (const key of BUILD_ENV_KEYS) {
     const value = env[key];
     if (value === undefined || value.trim() === "") continue;
+    if (MILLISECOND_KEYS.has(key)) {
+      const ms = Number(value.trim());
+      if (!/^\d+$/.test(value.trim()) || ms < 1000 || ms > 180_000) {
+        throw new Error(`${key} must be whole milliseconds from 1000 to 180000: ${value}`);
+      }
+      continue;
+    }
     let url: URL;
     try {
       url = new URL(value.trim());

@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 
 JSON_JAR=/usr/share/java/com.android.json.jar
 CONSOLE_JAR=/usr/share/java/junit-platform-console-standalone.jar
+JUNIT4_JAR=/usr/share/java/junit4.jar
 CORE=android/review-core
 OUT=.tmp/java
 
@@ -57,8 +58,10 @@ if [ -f test/android-stubs/compile-check.sh ]; then
     "${JAVAC[@]}" -cp "$adapter/classes:$OUT/core-classes:$OUT/core-test-classes:$JSON_JAR:$CONSOLE_JAR" -d "$OUT/adapter-test-classes" "${adapter_tests[@]}"
     report="$OUT/junit-adapter-summary.txt"
     set +e
-    java -Dkestova.repo="$PWD" -Dkestova.adapterClasses="$adapter/classes" -jar "$CONSOLE_JAR" \
-      --class-path "$OUT/adapter-test-classes:$adapter/classes:$OUT/core-classes:$OUT/core-test-classes:$JSON_JAR" \
+    adapter_path="$OUT/adapter-test-classes:$adapter/classes:$adapter/android-test:$OUT/core-classes:$OUT/core-test-classes:$JSON_JAR:$JUNIT4_JAR"
+    java -Dkestova.repo="$PWD" -Dkestova.adapterClasses="$adapter/classes" -Dkestova.releaseClasses="$adapter/release-classes" \
+      -Dkestova.androidTestClasses="$adapter/android-test" -Dkestova.testClassPath="$adapter_path:$CONSOLE_JAR" -jar "$CONSOLE_JAR" \
+      --class-path "$adapter_path" \
       --scan-class-path "$OUT/adapter-test-classes" \
       --disable-banner --disable-ansi-colors --details=tree --fail-if-no-tests >"$report" 2>&1
     adapter_status=$?

@@ -33,6 +33,20 @@ export const ITEM_URL_PREFIX = address(
   "https://jp.mercato-ichiba.com/item/",
 );
 
+/** A whole number of milliseconds from the build, within the bounds; the fallback otherwise. */
+function milliseconds(value: string | undefined, fallback: number, min: number, max: number): number {
+  const text = (value ?? "").trim();
+  if (!/^\d+$/.test(text)) return fallback;
+  const ms = Number(text);
+  return ms >= min && ms <= max ? ms : fallback;
+}
+
+/**
+ * How long one wait for a job may last. Three minutes in every real build; a test build may shorten
+ * it (KESTOVA_JOB_WAIT_MS, at least one second) so that a wait past its deadline can be shown.
+ */
+export const JOB_WAIT_LIMIT_MS = milliseconds(process.env.KESTOVA_JOB_WAIT_MS, 180_000, 1000, 180_000);
+
 /** The Capacitor setting that routes web requests through the native HTTP stack. */
 export const NATIVE_HTTP_SETTING = "CapacitorHttp";
 

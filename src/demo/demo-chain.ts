@@ -160,7 +160,7 @@ export function backendClicks(page: Page): Promise<Record<string, number>> {
 
 /** The final statuses of one press of 「解析」: filled, or an end that fills nothing. */
 export function isChainEnd(status: ShellStatus): boolean {
-  return /^(已填入|未填写|审核失败|无法|未找到|原生插件不可用|审核页已关闭|结果：|需人工继续|无结果)/.test(
+  return /^(已填入|未填写|审核失败|无法|未找到|原生插件不可用|审核页已关闭|结果：|需人工继续|无结果|等待审核结果失败)/.test(
     status.title,
   );
 }

@@ -25,6 +25,8 @@ export interface DemoStackOptions {
   reviewPort?: number;
   /** The manifest the update host serves; the running build by default (no update). */
   manifest?: Record<string, unknown>;
+  /** A shorter limit for one wait for a job, built into the app (tests of a wait past its deadline). */
+  jobWaitMs?: number;
 }
 
 export interface DemoStack {
@@ -93,6 +95,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
         KESTOVA_REVIEW_ORIGIN: review.origin,
         KESTOVA_UPDATE_MANIFEST_URL: updateManifestUrl,
         KESTOVA_ITEM_URL_PREFIX: `${review.origin}/item/`,
+        ...(options.jobWaitMs === undefined ? {} : { KESTOVA_JOB_WAIT_MS: String(options.jobWaitMs) }),
       },
     });
     const accessCode = service.staff[0]?.code;

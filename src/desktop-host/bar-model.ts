@@ -56,11 +56,14 @@ export interface BarView {
   card?: VerdictCard | null;
 }
 
+/** What the bar says before the shell's first status of a review. */
+function waitingStatus(): Pick<BarModel, "title" | "detail" | "kind"> {
+  return { title: "审核页", detail: "等待助手状态…", kind: null };
+}
+
 export function initialBarModel(): BarModel {
   return {
-    title: "审核页",
-    detail: "等待助手状态…",
-    kind: null,
+    ...waitingStatus(),
     enabled: { parse: false, submit: false, fill: false, continue: false },
     busy: null,
     working: null,
@@ -93,6 +96,11 @@ export function endWork(model: BarModel): BarModel {
   return model.working === null ? model : { ...model, working: null };
 }
 
+/** The review page was (re)opened: nothing pressed runs any more, and the status list starts afresh. */
+export function openedPage(model: BarModel): BarModel {
+  return { ...model, working: null, log: [], card: null };
+}
+
 function flag(value: unknown): boolean {
   return value === true;
 }
@@ -103,7 +111,8 @@ function fieldsOf(value: unknown): Record<string, unknown> {
 
 /**
  * `busy` false ends a pressed action (also a start the shell refused); `busy` true from an idle
- * bar means an action began elsewhere (the shell's own buttons), so its statuses start afresh.
+ * bar means an action began elsewhere (the shell's own buttons), so its statuses start afresh, as
+ * they do when the shell says a new review begins (`restart`: an opening, logout, a login).
  */
 export function applyBarState(model: BarModel, state: unknown): BarModel {
   const raw = fieldsOf(state);
@@ -113,17 +122,19 @@ export function applyBarState(model: BarModel, state: unknown): BarModel {
     fill: flag(raw.fill),
     continue: flag(raw.continue),
   };
+  // A new review shows nothing of the one before: the waiting line, no list, no warning sign.
+  const base = raw.restart === true ? { ...model, ...waitingStatus(), log: [], card: null } : model;
   if (typeof raw.busy !== "boolean") {
-    return { ...model, enabled, working: enabled.parse ? null : model.working };
+    return { ...base, enabled, working: enabled.parse ? null : model.working };
   }
   const busy = raw.busy;
   const began = busy && model.busy !== true && model.working === null;
   return {
-    ...model,
+    ...base,
     enabled,
     busy,
     working: busy ? model.working : null,
-    log: began ? [] : model.log,
+    log: began ? [] : base.log,
   };
 }
 

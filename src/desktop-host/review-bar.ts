@@ -10,6 +10,7 @@ import {
   canPress,
   endWork,
   initialBarModel,
+  openedPage,
   isBarButton,
   startWork,
   type BarButton,
@@ -58,8 +59,10 @@ export interface ReviewBar {
   onMessage(session: ReviewSession, contextId: number, payload: string): void;
   setStatus(options: unknown): void;
   setBarState(options: unknown): void;
-  /** The pressed action, if any, is over (a new opening, the window closed). */
+  /** The pressed action, if any, is over (the window closed). */
   endWork(): void;
+  /** A new opening: the pressed action is over and the status list starts afresh. */
+  opened(): void;
   press(control: BarButton | "status" | "copy"): Promise<void>;
   snapshot(): Promise<BarSnapshot | null>;
   dispose(): void;
@@ -151,6 +154,10 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
     endWork() {
       clearTimeout(noResponseTimer);
       bar = endWork(bar);
+    },
+    opened() {
+      clearTimeout(noResponseTimer);
+      bar = openedPage(bar);
     },
     async press(control) {
       const s = options.session();

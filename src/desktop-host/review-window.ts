@@ -149,7 +149,7 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     const opened: ReviewTarget = { url: request.url, origin: request.origin, scripts };
     target = opened;
     const s = session ?? (session = await createSession());
-    bar.endWork();
+    bar.opened();
     try {
       // Always a new document, even for the same address, so the scripts start afresh.
       if (s.page.url() === request.url) {

@@ -76,6 +76,12 @@ export interface ReviewBarState {
    * sends it also when it refuses to start an action, so a bar never guesses from status words.
    */
   busy?: boolean;
+  /**
+   * Additive: true when a new review begins (the page opened, logout, a login): the bar's list of
+   * statuses and its warning sign start afresh. A side that does not know it keeps them until the
+   * next press.
+   */
+  restart?: boolean;
 }
 
 export type ShellActionName = BarAction | "close";

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { jsonObject, reviewCaseOf, sendJson } from "./http-io";
 import { jobView, type JobOutcome } from "./jobs";
+import { readFeedback, type FeedbackStore } from "./feedback-store";
 import type { JobContext, JobDesk } from "./job-desk";
 import { RULE_VERSION } from "./rules";
 import { staffFor, type StaffMember } from "./staff";
@@ -18,8 +19,8 @@ const NO_SUCH_JOB = "任务不存在。";
 export interface ApiState {
   staff: readonly StaffMember[];
   desk: JobDesk;
-  /** Feedback bodies in the order received. */
-  feedback: unknown[];
+  /** Feedback on the members' own jobs, one entry per job and member. */
+  feedback: FeedbackStore;
 }
 
 export interface ApiRequest {
@@ -90,6 +91,25 @@ function continueJob(request: ApiRequest, api: ApiState, member: StaffMember, se
   createJob(res, api, reviewCase, { kind: "continue", parentId: parent.id, staff: member });
 }
 
+/** POST /feedback: on one of the member's own jobs; a later one on the same job replaces it. */
+function postFeedback(request: ApiRequest, api: ApiState, member: StaffMember): void {
+  const { res, body } = request;
+  const parsed = jsonObject(res, body);
+  if (!parsed.ok) return;
+  const jobId = parsed.value.jobId;
+  if (typeof jobId !== "string" || !api.desk.ownJob(jobId, member)) {
+    sendJson(res, 404, { detail: NO_SUCH_JOB });
+    return;
+  }
+  const reading = readFeedback(parsed.value);
+  if (!reading.ok) {
+    sendJson(res, 422, { detail: reading.detail });
+    return;
+  }
+  api.feedback.add(member, { jobId, ...reading.entry, staff: member.name, at: new Date().toISOString() });
+  sendJson(res, 200, { ok: true, received: api.feedback.of(member).length });
+}
+
 /** GET or DELETE /jobs/{id}: the member's own job, cancelled first for DELETE. */
 function singleJob(request: ApiRequest, api: ApiState, member: StaffMember, segment: string): void {
   const { res, method } = request;
@@ -106,7 +126,7 @@ function singleJob(request: ApiRequest, api: ApiState, member: StaffMember, segm
 }
 
 export function routeRequest(request: ApiRequest, api: ApiState): void {
-  const { req, res, method, pathname, body } = request;
+  const { req, res, method, pathname } = request;
   if (/^\/jobs\/.+\/action\/?$/.test(pathname)) {
     sendJson(res, 403, { detail: ACTION_REFUSAL });
     return;
@@ -131,11 +151,9 @@ export function routeRequest(request: ApiRequest, api: ApiState): void {
     return;
   }
   if (pathname === "/feedback") {
-    if (!allow(["POST"])) return;
-    const parsed = jsonObject(res, body);
-    if (!parsed.ok) return;
-    api.feedback.push(parsed.value);
-    sendJson(res, 200, { ok: true, received: api.feedback.length });
+    if (!allow(["GET", "POST"])) return;
+    if (method === "GET") sendJson(res, 200, { feedback: api.feedback.of(member) });
+    else postFeedback(request, api, member);
     return;
   }
   if (pathname === "/jobs" || pathname === "/jobs/manual") {

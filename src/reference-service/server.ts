@@ -9,6 +9,7 @@ import { loopbackCertificate, type LoopbackCertificate } from "../common/loopbac
 import { routeRequest, type ApiState } from "./api-routes";
 import { applyFault } from "./fault-replies";
 import { FaultTable, type FaultRule } from "./faults";
+import { FeedbackStore, type FeedbackEntry } from "./feedback-store";
 import { BodyTooLarge, CORS_HEADERS, headerRecord, readBody, sendJson } from "./http-io";
 import { DEFAULT_JOB_DURATION_MS, JobDesk, type OutcomeFunction, type VerdictFunction } from "./job-desk";
 import { jobView, type JobOutcome } from "./jobs";
@@ -24,6 +25,7 @@ export {
   type VerdictFunction,
 } from "./job-desk";
 export type { RecordedRequest } from "./request-log";
+export type { FeedbackEntry } from "./feedback-store";
 
 export interface ReferenceServiceOptions {
   /** 0 (the default) takes a free port. */
@@ -60,7 +62,8 @@ export interface ReferenceServiceHandle {
   /** performance.now() in this process when the job became "done". */
   jobDoneAt(id: string): number | undefined;
   onJobEnded(listener: (job: Record<string, unknown>, endedAt: number) => void): () => void;
-  feedback(): unknown[];
+  /** Every member's feedback, oldest first. */
+  feedback(): FeedbackEntry[];
   close(): Promise<void>;
 }
 
@@ -105,7 +108,7 @@ export async function startReferenceService(
   if (staff.length === 0) throw new Error("至少需要一个访问码。");
 
   const desk = new JobDesk(options.jobDurationMs ?? DEFAULT_JOB_DURATION_MS);
-  const api: ApiState = { staff, desk, feedback: [] };
+  const api: ApiState = { staff, desk, feedback: new FeedbackStore() };
   const faults = new FaultTable();
   const log = new RequestLog(options.recordLimit ?? 1000);
   const sockets = new Set<Socket>();
@@ -187,7 +190,7 @@ export async function startReferenceService(
     onJobEnded(listener) {
       return desk.onEnded((job) => listener(jobView(job), job.endedAt ?? performance.now()));
     },
-    feedback: () => [...api.feedback],
+    feedback: () => api.feedback.all(),
     async close() {
       if (closed) return;
       closed = true;

@@ -21,9 +21,28 @@ export function sendBarState(available: Availability): void {
   void forwardBarState(available.parse, available.submit, available.fill, available.continue, state.busy);
 }
 
-/** Logout while the page is open: the bar goes dark and hears that nothing runs any more. */
+/**
+ * A new review begins while the page is open (the page opened, a login): the bar hears the
+ * availabilities and starts its status list and warning sign afresh.
+ */
+export function restartBar(available: Availability): void {
+  if (!state.reviewOpen) return;
+  void forwardBarState(
+    available.parse,
+    available.submit,
+    available.fill,
+    available.continue,
+    state.busy,
+    true,
+  );
+}
+
+/**
+ * Logout while the page is open: the bar goes dark, hears that nothing runs any more, and forgets
+ * the statuses of the staff member who left.
+ */
 export function darkenBarForLogout(): void {
-  if (state.reviewOpen) void forwardBarState(false, false, false, false, false);
+  if (state.reviewOpen) void forwardBarState(false, false, false, false, false, true);
 }
 
 let statusForwardingInstalled = false;

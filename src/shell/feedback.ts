@@ -3,14 +3,16 @@
 // It runs beside the review actions, never under `busy`, so it cannot hold up a fill; a failure is
 // only a quiet line under the card, and the person may try again. Kept in memory, gone at logout.
 
+import { FEEDBACK_NOTE_LIMIT, type FeedbackChoiceCode } from "../common/feedback";
 import type { VerdictCard } from "../common/verdict-card";
 import { state } from "./state";
 import { cutUtf16, errorText, trimText } from "./text";
 
-/** A note longer than this is cut before it is sent. */
-export const FEEDBACK_NOTE_LIMIT = 500;
+/** A note longer than this is cut before it is sent (the service cuts at the same bound). */
+export { FEEDBACK_NOTE_LIMIT };
 
-export type FeedbackChoice = "usable" | "needsEdit" | "unusable";
+/** The choices by the codes the service checks. */
+export type FeedbackChoice = FeedbackChoiceCode;
 
 export const FEEDBACK_CHOICES: ReadonlyArray<{ choice: FeedbackChoice; label: string }> = Object.freeze([
   { choice: "usable", label: "可直接用" },

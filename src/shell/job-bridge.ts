@@ -2,7 +2,10 @@
 // finished the job, reporting each step; and the rule for whether a verdict may be written into
 // the review page. It never cancels a job: a job the app stops waiting for stays on the service.
 
+import { JOB_WAIT_LIMIT_MS } from "../common/build-constants";
 import { validateCase, validateJobId } from "./request-checks";
+import { errorText } from "./text";
+import { isTransportFailure } from "./service-client";
 import { isBlank } from "./text";
 import { recordOrEmpty, textOf as text } from "../common/unknown-values";
 import { decisionWords, jobStateWords } from "../common/verdict-card";
@@ -16,7 +19,7 @@ export const CONNECTION_STATE = Object.freeze({
   contract: "desktop-1.2.9 / 0.3.44-semi",
 } as const);
 
-export const JOB_WAIT_LIMIT_MS = 180_000;
+export { JOB_WAIT_LIMIT_MS };
 export const JOB_POLL_PAUSE_MS = 1200;
 export const JAPANESE_LIMIT = 20_000;
 
@@ -36,9 +39,25 @@ export class StaleWorkError extends Error {
   }
 }
 
+/**
+ * A wait that reached its deadline while the service could not be reached: the job may well be
+ * finished on the service, so its id goes with the error for a later wait on the same job.
+ */
+export class WaitInterrupted extends Error {
+  constructor(
+    readonly jobId: string,
+    readonly failure: unknown,
+  ) {
+    super(errorText(failure));
+    this.name = "WaitInterrupted";
+  }
+}
+
 export interface JobBridgeOptions {
   onStatus?: (title: string, detail: string) => void;
   isCurrent?: () => boolean;
+  /** How long one wait may last; the build's limit when not given. */
+  waitLimitMs?: number;
 }
 
 export function sleep(ms: number): Promise<void> {
@@ -52,6 +71,10 @@ function checkCurrent(isCurrent: (() => boolean) | undefined): void {
 /**
  * Polls the job until it is done, ended or the limit has passed. The deadline is read from the
  * monotonic clock and judged only before a poll: a poll begun in time is always completed and judged.
+ * A poll that meets a transport failure (no connection, a time-out) is tried again after the same
+ * pause while the deadline allows, since one lost packet on a phone must not lose the job's result;
+ * when the deadline passes on such a failure the wait ends with `WaitInterrupted`, carrying the id.
+ * Any other failure (an HTTP status, a malformed id or reply) ends the wait at once.
  * The record returned carries the id that was polled, whatever the last reply said.
  */
 export async function waitForJob(
@@ -62,9 +85,28 @@ export async function waitForJob(
   isCurrent?: () => boolean,
 ): Promise<JobRecord> {
   const deadline = performance.now() + limitMs;
+  let retries = 0;
+  let transportFailure: unknown = null;
   while (performance.now() < deadline) {
     const id = validateJobId(jobId);
-    const job = recordOrEmpty<JobRecord>(await client.getJob(id));
+    let job: JobRecord;
+    try {
+      job = recordOrEmpty<JobRecord>(await client.getJob(id));
+      transportFailure = null;
+    } catch (failure) {
+      checkCurrent(isCurrent);
+      if (!isTransportFailure(failure)) throw failure;
+      transportFailure = failure;
+      retries += 1;
+      if (performance.now() >= deadline) break;
+      report(
+        `网络中断，正在重试（第 ${retries} 次）…`,
+        `${errorText(failure)}\n任务 ${id} 仍在助手服务，等待中`,
+      );
+      await sleep(JOB_POLL_PAUSE_MS);
+      checkCurrent(isCurrent);
+      continue;
+    }
     checkCurrent(isCurrent);
     const state = job.state;
     if (state === "done") {
@@ -84,6 +126,7 @@ export async function waitForJob(
     await sleep(JOB_POLL_PAUSE_MS);
     checkCurrent(isCurrent);
   }
+  if (transportFailure !== null) throw new WaitInterrupted(validateJobId(jobId), transportFailure);
   throw new Error("审核等待超时。");
 }
 
@@ -114,6 +157,7 @@ export function assertFillable(result: ReviewResult | null | undefined): true {
 export class JobBridge implements JobBridgeLike {
   private readonly report: Reporter;
   private readonly isCurrent: (() => boolean) | undefined;
+  private readonly waitLimitMs: number;
 
   constructor(
     private readonly client: ServiceClientLike,
@@ -121,6 +165,7 @@ export class JobBridge implements JobBridgeLike {
   ) {
     const onStatus = options.onStatus;
     this.isCurrent = options.isCurrent;
+    this.waitLimitMs = options.waitLimitMs ?? JOB_WAIT_LIMIT_MS;
     this.report = (title, detail) => {
       if (onStatus) onStatus(title, detail ?? "");
     };
@@ -138,7 +183,7 @@ export class JobBridge implements JobBridgeLike {
     const job = recordOrEmpty<JobRecord>(await this.client.createJob(reviewCase));
     checkCurrent(this.isCurrent);
     this.report("任务已创建", text(job.id));
-    return waitForJob(this.client, job.id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);
+    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent);
   }
 
   async continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord> {
@@ -152,7 +197,15 @@ export class JobBridge implements JobBridgeLike {
     const job = recordOrEmpty<JobRecord>(created);
     checkCurrent(this.isCurrent);
     this.report("继续任务已创建", text(job.id));
-    return waitForJob(this.client, job.id, this.report, JOB_WAIT_LIMIT_MS, this.isCurrent);
+    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent);
+  }
+
+  /** Waits once more for a job already on the service; nothing is created. */
+  async resumeJob(jobId: string): Promise<JobRecord> {
+    const id = validateJobId(jobId);
+    checkCurrent(this.isCurrent);
+    this.report("继续等待…", `任务 ${id}`);
+    return waitForJob(this.client, id, this.report, this.waitLimitMs, this.isCurrent);
   }
 
   assertFillable(result: ReviewResult | null | undefined): true {

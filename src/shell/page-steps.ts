@@ -6,7 +6,15 @@
 import { refreshButtons } from "./availability";
 import { sleep } from "./job-bridge";
 import { markReviewClosed } from "./review-end";
-import { currentRun, forgetCase, isCurrentRun, keepReadCase, type ReviewRun } from "./review-state";
+import {
+  currentRun,
+  forgetCase,
+  isCurrentRun,
+  keepReadCase,
+  ownedTextFor,
+  rememberFill,
+  type ReviewRun,
+} from "./review-state";
 import { REVIEW_CLOSED_MESSAGE, callReviewPage, type BridgeReply } from "./review-webview";
 import { state } from "./state";
 import { showStatus } from "./status";
@@ -139,6 +147,10 @@ export async function fillDraftIntoPage(run: ReviewRun = currentRun()): Promise<
     decision: result.decision,
   };
   if (isSet(submittedKey)) args.caseKey = submittedKey;
+  // The text this app wrote into this case's text area in its last fill is not a person's: the
+  // gate lets a repeated fill replace it. Anything a person changed still differs from it.
+  const ownedText = ownedTextFor(submittedKey);
+  if (ownedText !== null) args.ownedText = ownedText;
 
   let reply: BridgeReply | undefined;
   for (let attempt = 1; attempt <= FILL_ATTEMPTS; attempt += 1) {
@@ -173,7 +185,11 @@ export async function fillDraftIntoPage(run: ReviewRun = currentRun()): Promise<
     showStatus("未填写", refusalDetail(reply));
     return false;
   }
-  const title = result.decision === "reject" ? "已填入婉拒草稿" : "已填入";
+  if (typeof submittedKey === "string" && typeof result.japanese === "string") {
+    if (isCurrentRun(run)) rememberFill(submittedKey, result.japanese);
+  }
+  let title = result.decision === "reject" ? "已填入婉拒草稿" : "已填入";
+  if (ownedText !== null && ownedText === result.japanese) title += "（留言框已是审核结果）";
   showStatus(
     `${title}，等待你确认提交`,
     `账号：${text(result.account)}\n请人工点「提交留言」。本 App 不会代点，也不会调 /action。`,

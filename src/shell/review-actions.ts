@@ -3,7 +3,9 @@
 // bar, so a bar that marked the press as working hears at once that nothing runs.
 
 import { refreshButtons } from "./availability";
+import { confirmDialogCase } from "./dialog-check";
 import { StaleWorkError, isFillableResult } from "./job-bridge";
+import { reportJobFailure, waitAgain } from "./job-wait";
 import { startProgress } from "./progress-log";
 import { NOT_CONNECTED_FILL, fillDraftIntoPage, parseCurrentDialog, submitCaseJob } from "./page-steps";
 import {
@@ -11,14 +13,15 @@ import {
   endAction,
   isCurrentRun,
   missingCaseInfo,
-  restoreCase,
+  refreshCase,
   setParentJob,
+  waitingJobFor,
   type ReviewRun,
 } from "./review-state";
 import { REVIEW_CLOSED_MESSAGE } from "./review-webview";
 import { state } from "./state";
 import { showStatus } from "./status";
-import { errorText, isSet } from "./text";
+import { errorText } from "./text";
 import type { JobRecord } from "./types";
 import type { BarAction } from "../common/bar-actions";
 import { textOf as text } from "../common/unknown-values";
@@ -42,7 +45,7 @@ function begin(): ReviewRun {
  * run left behind by a closing, a reopening or logout ends without a status of its own; the
  * diagnostic line says it is over, so whoever watches the console need not guess by waiting.
  */
-function finish(run: ReviewRun, action: BarAction): void {
+function finish(run: ReviewRun, action: BarAction | "waitJob"): void {
   if (endAction(run)) refreshButtons();
   else console.info(`[app] stale review run ended (${action})`);
 }
@@ -68,7 +71,7 @@ export async function runParseChain(): Promise<void> {
     try {
       job = await submitCaseJob(run);
     } catch (failure) {
-      if (!(failure instanceof StaleWorkError)) showStatus("审核失败", errorText(failure));
+      reportJobFailure(failure, run, "审核失败");
       return;
     }
     if (!job || !isCurrentRun(run) || !state.reviewOpen) return;
@@ -80,30 +83,48 @@ export async function runParseChain(): Promise<void> {
   }
 }
 
-/** The action "submitJob": submit the case already read. */
+/**
+ * The action "submitJob": submit the case already read, once the dialog still shows it. A job of
+ * this case whose wait the network cut short is waited for again instead of being sent twice.
+ */
 export async function submitJobAction(): Promise<void> {
   if (state.busy) return refuse();
-  if (!state.jobBridge || !state.currentCase) {
+  const bridge = state.jobBridge;
+  if (!bridge || !state.currentCase) {
     return refuse("无法提交任务", state.currentCase ? "桥接未就绪" : "请先解析当前弹窗");
   }
   if (!state.reviewOpen) return refuse("无法提交任务", REVIEW_CLOSED_MESSAGE);
   const run = begin();
   try {
+    const shown = await confirmDialogCase(run, state.currentCase.caseKey, "无法提交任务");
+    if (shown === null || !isCurrentRun(run)) return;
+    refreshCase(run, shown);
+    const waiting = waitingJobFor(shown.caseKey);
+    if (waiting !== null) {
+      await waitAgain(run, bridge, waiting);
+      return;
+    }
     await submitCaseJob(run);
   } catch (failure) {
-    if (!(failure instanceof StaleWorkError)) showStatus("审核失败", errorText(failure));
+    reportJobFailure(failure, run, "审核失败");
   } finally {
     finish(run, "submitJob");
   }
 }
 
-/** The action "fillDraft": write the verdict already shown. */
+/** The action "fillDraft": write the verdict already shown, once the dialog still shows its request. */
 export async function fillDraftAction(): Promise<void> {
   if (state.busy) return refuse();
-  if (!state.jobBridge || !state.currentResult) return refuse("无法填写", NOT_CONNECTED_FILL);
+  const result = state.currentResult;
+  if (!state.jobBridge || !result) return refuse("无法填写", NOT_CONNECTED_FILL);
   if (!state.reviewOpen) return refuse("无法填写", REVIEW_CLOSED_MESSAGE);
   const run = begin();
   try {
+    // A verdict that may not be written is refused before the page is asked anything.
+    state.jobBridge.assertFillable(result);
+    const expectedKey = run.reviewCase?.caseKey ?? result.caseKey;
+    const shown = await confirmDialogCase(run, expectedKey, "无法填写");
+    if (shown === null || !isCurrentRun(run)) return;
     await fillDraftIntoPage(run);
   } catch (failure) {
     showStatus("未填写", errorText(failure));
@@ -112,64 +133,61 @@ export async function fillDraftAction(): Promise<void> {
   }
 }
 
+/** The shell's 「继续等待」: wait again for the job whose wait the network cut short. */
+export async function continueWaitingAction(): Promise<void> {
+  if (state.busy) return refuse("无法继续等待", "串联进行中，请稍候。");
+  const bridge = state.jobBridge;
+  if (!bridge) return refuse("无法继续等待", "桥接未就绪，请先登录连接助手服务。");
+  const waiting = state.waitingJob;
+  if (waiting === null) return refuse("无法继续等待", "没有等待中的任务。");
+  const run = begin();
+  try {
+    await waitAgain(run, bridge, waiting);
+  } catch (failure) {
+    reportJobFailure(failure, run, "审核失败");
+  } finally {
+    finish(run, "waitJob");
+  }
+}
+
 /**
- * The action "continueJob": refresh the case, then ask the service to continue the last job shown
- * (only while the dialog still shows the same request) or for a manual job, and fill when allowed.
+ * The action "continueJob": once the dialog still shows the request read last, ask the service to
+ * continue the last job shown (or for a manual job when there is none), and fill when allowed. A
+ * dialog that is gone or shows another request is refused, and the kept case is forgotten.
  */
 export async function continueRecognition(): Promise<void> {
   if (state.busy) return refuse("无法继续", "串联进行中，请稍候。");
   const bridge = state.jobBridge;
   if (!bridge) return refuse("无法继续", "桥接未就绪，请先登录连接助手服务。");
   if (!state.reviewOpen) return refuse("无法继续", REVIEW_CLOSED_MESSAGE);
+  const previous = state.currentCase;
+  if (previous === null) {
+    return refuse("无法继续", "未能刷新弹窗快照；请先打开可编辑留言弹窗后再点继续识别。");
+  }
   const run = begin();
   try {
     const parent = state.lastJobId;
-    const previous = state.currentCase;
     showStatus("继续识别…", "正在刷新弹窗快照（parseCase）");
-    await parseCurrentDialog(run);
-    // A page closed or reopened during the refresh ends this review: the continuation still asks
-    // for its job with the case it holds and shows the verdict, but leaves the review state alone
-    // and fills nothing.
-    const current = isCurrentRun(run);
-    if (current && state.currentCase === null && previous !== null) {
-      restoreCase(previous);
-      showStatus("快照刷新未成功，沿用上次解析", missingCaseInfo(previous) || text(previous.caseKey));
-    }
-    const reviewCase = current ? state.currentCase : run.reviewCase;
-    // The parent job answers the previous case; a dialog showing another request gets a new job.
-    const sameRequest =
-      reviewCase !== null &&
-      previous !== null &&
-      isSet(reviewCase.caseKey) &&
-      reviewCase.caseKey === previous.caseKey;
-    const parentJobId = parent !== null && sameRequest ? parent : null;
-    if (current) {
-      setParentJob(parentJobId);
-      refreshButtons();
-    }
-    if (reviewCase === null) {
-      showStatus("无法继续", "未能刷新弹窗快照；请先打开可编辑留言弹窗后再点继续识别。");
-      return;
-    }
-    const missing = missingCaseInfo(reviewCase);
+    const shown = await confirmDialogCase(run, previous.caseKey, "无法继续");
+    if (shown === null || !isCurrentRun(run)) return;
+    refreshCase(run, shown);
+    setParentJob(parent);
+    refreshButtons();
+    const missing = missingCaseInfo(shown);
     if (missing !== "") {
       showStatus("无法继续", missing);
       return;
     }
-    run.reviewCase = reviewCase;
-    let detail = parentJobId
-      ? `人工继续识别 · POST /jobs/${parentJobId}/continue`
+    const detail = parent
+      ? `人工继续识别 · POST /jobs/${parent}/continue`
       : "人工继续识别 · POST /jobs/manual（confirmed）";
-    if (parent !== null && parentJobId === null) {
-      detail += `\n弹窗已换成另一条留言，不沿用上一任务 ${parent}，改为新的人工任务。`;
-    }
     showStatus("轮询中…", detail);
-    const job = await bridge.continueJob(reviewCase, parentJobId);
+    const job = await bridge.continueJob(shown, parent);
     presentJobResult(job, run);
     if (!isCurrentRun(run)) return;
     if (isFillableResult(state.currentResult)) await fillQuietly(run);
   } catch (failure) {
-    if (!(failure instanceof StaleWorkError)) showStatus("继续识别失败", errorText(failure));
+    reportJobFailure(failure, run, "继续识别失败");
   } finally {
     finish(run, "continueJob");
   }

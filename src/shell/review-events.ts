@@ -3,7 +3,13 @@
 
 import { BAR_ACTIONS, type BarAction } from "../common/bar-actions";
 import { ACTION_BUTTON_IDS, refreshButtons } from "./availability";
-import { continueRecognition, fillDraftAction, runParseChain, submitJobAction } from "./review-actions";
+import {
+  continueRecognition,
+  continueWaitingAction,
+  fillDraftAction,
+  runParseChain,
+  submitJobAction,
+} from "./review-actions";
 import { markReviewClosed } from "./review-end";
 import { markPageShown } from "./review-state";
 import type { ReviewStateEvent, ShellActionEvent } from "../plugins/definitions";
@@ -46,9 +52,13 @@ export function handleReviewState(event: ReviewStateEvent | null | undefined): v
   markReviewClosed(typeof record.message === "string" ? record.message : undefined);
 }
 
-/** The four hidden buttons of the status panel: the same entry points as the bar's actions. */
+/**
+ * The four hidden buttons of the status panel (the same entry points as the bar's actions) and the
+ * main screen's 「继续等待」.
+ */
 export function attachWorkflowButtons(): void {
   for (const { name } of BAR_ACTIONS) {
     byId(ACTION_BUTTON_IDS[name])?.addEventListener("click", () => start(ACTIONS[name]));
   }
+  byId("btn-wait-job")?.addEventListener("click", () => start(continueWaitingAction));
 }

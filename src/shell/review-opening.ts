@@ -13,6 +13,18 @@ import { errorText, trimText } from "./text";
 
 const REVIEW_URL_REFUSED = "须为 fernhollow AdminMessageReview 路由。";
 
+/**
+ * An opening that failed. After a failed health check both failures stay in sight: the summary
+ * names the first and says that there is another, the detail gives both.
+ */
+function showOpenFailure(title: string, reason: string, notConnected: string | null): void {
+  if (notConnected === null) {
+    showStatus(title, reason);
+    return;
+  }
+  showStatus("健康检查失败（另有一项失败）", `助手服务：${notConnected}\n${title}：${reason}`);
+}
+
 function reviewUrlField(): HTMLInputElement | null {
   return byId<HTMLInputElement>("review-url");
 }
@@ -27,7 +39,7 @@ function reviewUrlField(): HTMLInputElement | null {
 export async function openReviewPage(fromAuto = false, notConnected: string | null = null): Promise<boolean> {
   const address = trimText(reviewUrlField()?.value ?? "");
   if (!isReviewPageUrl(address)) {
-    showStatus("审核页地址不符", REVIEW_URL_REFUSED);
+    showOpenFailure("审核页地址不符", REVIEW_URL_REFUSED, notConnected);
     return false;
   }
   showStatus(fromAuto ? "正在自动打开审核页…" : "正在打开审核页…", address);
@@ -36,13 +48,17 @@ export async function openReviewPage(fromAuto = false, notConnected: string | nu
   if (answer.stub === true) {
     markOpenFailed();
     refreshButtons();
-    showStatus("原生插件不可用", nonEmptyText(answer.message) ?? "插件未就绪");
+    showOpenFailure("原生插件不可用", nonEmptyText(answer.message) ?? "插件未就绪", notConnected);
     return false;
   }
   if (answer.ok === false) {
     markOpenFailed();
     refreshButtons();
-    showStatus(fromAuto ? "自动打开失败" : "打开失败", nonEmptyText(answer.error) ?? "未知错误");
+    showOpenFailure(
+      fromAuto ? "自动打开失败" : "打开失败",
+      nonEmptyText(answer.error) ?? "未知错误",
+      notConnected,
+    );
     return false;
   }
   startFreshReview();
@@ -54,7 +70,8 @@ export async function openReviewPage(fromAuto = false, notConnected: string | nu
     storeFailure = errorText(failure);
     console.warn("[app] review url not stored", storeFailure);
   }
-  refreshButtons();
+  // The bar of a freshly opened page shows nothing of the review before.
+  refreshButtons(true);
   const hint = fromAuto
     ? "已自动打开上次审核页；打开留言弹窗后点底栏「解析」"
     : "打开留言弹窗后点底栏「解析」：自动提交任务，可填则自动写入留言框";
@@ -84,7 +101,7 @@ export async function autoOpenAfterConnect(
   try {
     await openReviewPage(true, healthFailure);
   } catch (failure) {
-    showStatus("自动打开失败", errorText(failure));
+    showOpenFailure("自动打开失败", errorText(failure), healthFailure);
   }
 }
 

@@ -1,5 +1,5 @@
 // The owner of the review fields of the shell state: `currentCase`, `currentResult`, `lastJobId`,
-// `canContinue`, `reviewOpen`, `busy` and `reviewEpoch`. Every other module reads them from `state`
+// `canContinue`, `reviewOpen`, `busy`, `filledDraft`, `waitingJob` and `reviewEpoch`. Every other module reads them from `state`
 // and changes them only through the named changes below, so each change of the review is one
 // function a reader can find. None of them talks to the bar: the callers refresh the availability
 // (availability.ts) where a change must show.
@@ -9,7 +9,7 @@
 // action; when such an action resumes it may still report, but it changes no review field, fills
 // nothing and leaves a newer action's `busy` alone.
 
-import { state } from "./state";
+import { state, type WaitingJob } from "./state";
 import { isSet, trimText } from "./text";
 import type { ReviewCase, ReviewResult } from "./types";
 
@@ -64,13 +64,56 @@ export function updateCanContinue(): void {
   state.canContinue = isCompleteCase(state.currentCase);
 }
 
-/** The parse read a case: it becomes the run's and the review's case; verdict and job are forgotten. */
+/**
+ * The parse read a case: it becomes the run's and the review's case; verdict and job are forgotten,
+ * and so is a job left waiting, since the parse submits the case anew.
+ */
 export function keepReadCase(run: ReviewRun, reviewCase: ReviewCase): void {
   state.currentCase = reviewCase;
   state.currentResult = null;
   state.lastJobId = null;
+  state.waitingJob = null;
   run.reviewCase = reviewCase;
   updateCanContinue();
+}
+
+/**
+ * An action read the dialog again and found the same request: the fresh reading becomes the run's
+ * and the review's case; verdict and job id stay.
+ */
+export function refreshCase(run: ReviewRun, reviewCase: ReviewCase): void {
+  state.currentCase = reviewCase;
+  run.reviewCase = reviewCase;
+  updateCanContinue();
+}
+
+/** A fill succeeded: its text is the app's own in that case's text area from now on. */
+export function rememberFill(caseKey: string, japanese: string): void {
+  state.filledDraft = { caseKey, japanese };
+}
+
+/** The text the app last wrote for this case, which a later fill of the same case may replace. */
+export function ownedTextFor(caseKey: unknown): string | null {
+  const filled = state.filledDraft;
+  return filled !== null && typeof caseKey === "string" && filled.caseKey === caseKey
+    ? filled.japanese
+    : null;
+}
+
+/** A wait ended on a network failure: the job stays on the service and may be waited for again. */
+export function keepWaitingJob(jobId: string, reviewCase: ReviewCase): void {
+  state.waitingJob = { jobId, reviewCase };
+}
+
+/** The job left waiting has been waited for again, or the service no longer knows it. */
+export function forgetWaitingJob(): void {
+  state.waitingJob = null;
+}
+
+/** The job left waiting for this case, if any. */
+export function waitingJobFor(caseKey: unknown): WaitingJob | null {
+  const waiting = state.waitingJob;
+  return waiting !== null && isSet(caseKey) && waiting.reviewCase.caseKey === caseKey ? waiting : null;
 }
 
 /** The parse found no dialog: case and verdict are forgotten, the last job id stays. */
@@ -78,11 +121,6 @@ export function forgetCase(): void {
   state.currentCase = null;
   state.currentResult = null;
   state.canContinue = false;
-}
-
-/** A continuation whose refresh read nothing goes on with the case it had. */
-export function restoreCase(reviewCase: ReviewCase): void {
-  state.currentCase = reviewCase;
 }
 
 /** The parent of the next continuation (none: a manual job); `canContinue` is recomputed. */
@@ -115,6 +153,8 @@ function clearReview(): void {
   state.lastJobId = null;
   state.canContinue = false;
   state.busy = false;
+  state.filledDraft = null;
+  state.waitingJob = null;
   state.reviewEpoch += 1;
 }
 

@@ -124,7 +124,7 @@ export function forwardStatus(title: string, detail: string, marks: StatusMarks 
 
 /**
  * Passes the four action availabilities and whether an action runs to the native bar; never waited
- * for, failures ignored.
+ * for, failures ignored. `restart` asks the bar to start its status list afresh.
  */
 export function forwardBarState(
   parse = false,
@@ -132,6 +132,7 @@ export function forwardBarState(
   fill = false,
   cont = false,
   busy = false,
+  restart = false,
 ): Promise<void> {
   const bar: ReviewBarState = {
     parse: parse === true,
@@ -140,6 +141,7 @@ export function forwardBarState(
     continue: cont === true,
     busy: busy === true,
   };
+  if (restart === true) bar.restart = true;
   try {
     return Promise.resolve(platform().reviewWebView.setBarState(bar)).catch(() => undefined);
   } catch {

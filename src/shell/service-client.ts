@@ -13,9 +13,16 @@ import type { Connection, JobRecord, ReviewCase, ServiceClientLike } from "./typ
 export const NOT_LOGGED_IN_MESSAGE = "请先登录并填写访问码。";
 export const ACTION_PATH_MESSAGE = "安全边界：禁止调用 /jobs/.../action（只填不交）。";
 export const TIMEOUT_MESSAGE = "连接服务超时。";
-export const NETWORK_MESSAGE =
-  `无法连接助手服务（多为 CORS/网络）。请确认已启用 ${NATIVE_HTTP_SETTING}、手机能访问 ` +
-  `${DEFAULT_SERVICE_ORIGIN}，并使用 HTTPS。`;
+/**
+ * The text for a service that cannot be reached, naming the address the connection uses. On the
+ * phone the usual cause is the native HTTP setting; the desktop host sends every request itself,
+ * so no cross-origin rule is involved there.
+ */
+export function networkMessage(endpoint: string, desktop = false): string {
+  if (desktop)
+    return `无法连接助手服务（网络不通或服务未运行）。请确认本机能访问 ${endpoint}，并使用 HTTPS。`;
+  return `无法连接助手服务（多为 CORS/网络）。请确认已启用 ${NATIVE_HTTP_SETTING}、手机能访问 ${endpoint}，并使用 HTTPS。`;
+}
 export const UNSENDABLE_TOKEN_MESSAGE = "访问码含有无法发送的字符，请重新登录。";
 export const UNAUTHORIZED_MESSAGE = "访问码无效或未授权（401）。请用与桌面相同的人员访问码。";
 
@@ -38,6 +45,37 @@ export interface RequestOptions {
 
 export interface ServiceClientOptions {
   fetch?: typeof fetch;
+  /** The requests go through the desktop host: the network message gives the desktop's advice. */
+  desktop?: boolean;
+}
+
+/**
+ * How a request failed, for callers that decide what to do next: "network" and "timeout" are
+ * transport failures (nothing usable came back); "redirect" a 3xx the stack would not follow;
+ * "http" a failing status (`status` set); "not-json" and "too-large" a reply that cannot be read.
+ */
+export type ServiceFailureCode = "network" | "timeout" | "redirect" | "http" | "not-json" | "too-large";
+
+/** Every failure met while sending or reading leaves the client as one of these. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly code: ServiceFailureCode,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = "ServiceError";
+  }
+}
+
+/** No connection or a time-out: trying the same request again later may succeed. */
+export function isTransportFailure(failure: unknown): boolean {
+  return failure instanceof ServiceError && (failure.code === "network" || failure.code === "timeout");
+}
+
+/** The service answered with this HTTP status. */
+export function failedWithStatus(failure: unknown, status: number): boolean {
+  return failure instanceof ServiceError && failure.code === "http" && failure.status === status;
 }
 
 const NETWORK_PHRASES = ["failed to fetch", "networkerror", "load failed"];
@@ -68,7 +106,10 @@ function isOverReplyLimit(text: string): boolean {
 
 /** Marks a failure of the HTTP client itself (no connection, TLS, reset while reading…). */
 class TransportFailure extends Error {
-  constructor(readonly original: unknown) {
+  constructor(
+    readonly original: unknown,
+    readonly redirect = false,
+  ) {
     super(original instanceof Error ? original.message : String(original));
     this.name = "TransportFailure";
   }
@@ -87,12 +128,15 @@ function mentionsNetworkPhrase(message: string): boolean {
 }
 
 /** The one error that leaves the client for a failure met while sending or reading. */
-function sortFailure(failure: unknown): unknown {
-  if (failure instanceof TimeoutFailure) return new Error(TIMEOUT_MESSAGE);
-  if (failure instanceof ReplyTooLarge) return new Error(REPLY_TOO_LARGE_MESSAGE);
-  if (failure instanceof TransportFailure) return new Error(NETWORK_MESSAGE);
+function sortFailure(failure: unknown, network: string): unknown {
+  if (failure instanceof ServiceError) return failure;
+  if (failure instanceof TimeoutFailure) return new ServiceError(TIMEOUT_MESSAGE, "timeout");
+  if (failure instanceof ReplyTooLarge) return new ServiceError(REPLY_TOO_LARGE_MESSAGE, "too-large");
+  if (failure instanceof TransportFailure) {
+    return new ServiceError(network, failure.redirect ? "redirect" : "network");
+  }
   const message = failure instanceof Error ? failure.message : "";
-  if (message !== "" && mentionsNetworkPhrase(message)) return new Error(NETWORK_MESSAGE);
+  if (message !== "" && mentionsNetworkPhrase(message)) return new ServiceError(network, "network");
   return failure;
 }
 
@@ -102,19 +146,35 @@ function serviceText(reply: unknown): unknown {
   return typeof reply.detail === "string" ? reply.detail : reply.error;
 }
 
-function statusFailure(status: number, reply: unknown): Error {
+function statusFailure(status: number, reply: unknown, network: string): Error {
   const text = serviceText(reply);
-  if (status === 401) return new Error(typeof text === "string" && text !== "" ? text : UNAUTHORIZED_MESSAGE);
-  return new Error(typeof text === "string" ? text : serviceErrorMessage(status));
+  if (status === 401) {
+    return new ServiceError(
+      typeof text === "string" && text !== "" ? text : UNAUTHORIZED_MESSAGE,
+      "http",
+      status,
+    );
+  }
+  const message = typeof text === "string" ? text : serviceErrorMessage(status);
+  // A service text that names a network failure reads as one, as the client has always sorted it.
+  if (message !== "" && mentionsNetworkPhrase(message)) return new ServiceError(network, "network");
+  return new ServiceError(message, "http", status);
 }
 
 export class ServiceClient implements ServiceClientLike {
   readonly #connection: Connection;
   readonly #fetch: typeof fetch | undefined;
+  readonly #desktop: boolean;
 
   constructor(connection: Connection, options: ServiceClientOptions = {}) {
     this.#connection = connection;
     this.#fetch = options.fetch;
+    this.#desktop = options.desktop === true;
+  }
+
+  /** The network message for this client's address and platform. */
+  networkMessage(): string {
+    return networkMessage(this.#connection.endpoint, this.#desktop);
   }
 
   /** One framed request; resolves with the parsed reply or rejects with the text to show. */
@@ -136,7 +196,7 @@ export class ServiceClient implements ServiceClientLike {
     try {
       return await Promise.race([this.#exchange(path, options, token, controller.signal), deadline]);
     } catch (failure) {
-      throw sortFailure(controller.signal.aborted ? new TimeoutFailure() : failure);
+      throw sortFailure(controller.signal.aborted ? new TimeoutFailure() : failure, this.networkMessage());
     } finally {
       clearTimeout(timer);
     }
@@ -176,7 +236,7 @@ export class ServiceClient implements ServiceClientLike {
       status = response.status;
       if (isUnfollowedRedirect(status)) {
         await response.body?.cancel().catch(() => undefined);
-        throw new TransportFailure(`redirect ${status} not followed`);
+        throw new TransportFailure(`redirect ${status} not followed`, true);
       }
       text = await response.text();
     } catch (failure) {
@@ -195,10 +255,10 @@ export class ServiceClient implements ServiceClientLike {
       try {
         reply = JSON.parse(text);
       } catch {
-        throw new Error(nonJsonMessage(status));
+        throw new ServiceError(nonJsonMessage(status), "not-json", status);
       }
     }
-    if (status < 200 || status > 299) throw statusFailure(status, reply);
+    if (status < 200 || status > 299) throw statusFailure(status, reply, this.networkMessage());
     return reply;
   }
 

@@ -3,12 +3,13 @@
 
 import { APP_VERSION_NAME } from "../common/build-constants";
 import { byId } from "./dom";
+import { hasDesktopHost } from "../plugins/desktop-host-adapter";
 import { JobBridge } from "./job-bridge";
 import { closeMorePanel, displayName } from "./more-panel";
 import { refreshButtons } from "./availability";
 import { resetReviewOnLogout } from "./review-end";
 import { autoOpenAfterConnect } from "./review-opening";
-import { ServiceClient } from "./service-client";
+import { ServiceClient, failedWithStatus } from "./service-client";
 import { SettingsStore, normalizeServiceOrigin } from "./settings-store";
 import { state } from "./state";
 import { closeStatusViewer, setConnectionBadge, showScreen, showStatus } from "./status";
@@ -59,7 +60,7 @@ export async function connectService(address: string, code: string): Promise<voi
   const epoch = state.connectionEpoch;
   const isCurrent = () => state.connectionEpoch === epoch;
 
-  const client = new ServiceClient(connection);
+  const client = new ServiceClient(connection, { desktop: hasDesktopHost() });
   state.connection = connection;
   state.client = client;
   state.jobBridge = jobBridgeFor(client, epoch);
@@ -83,9 +84,11 @@ export async function connectService(address: string, code: string): Promise<voi
   }
 
   showScreen("main");
+  offerCodeReentry(null);
   setConnectionBadge("已保存");
   try {
-    refreshButtons();
+    // A login begins a new review: a bar still open starts its status list afresh.
+    refreshButtons(true);
   } catch (failure) {
     console.warn("[app] review actions not refreshed", errorText(failure));
   }
@@ -112,10 +115,35 @@ export async function connectService(address: string, code: string): Promise<voi
   } else {
     notConnected = errorText(healthFailure);
     setConnectionBadge("连接失败", "err");
+    // A refused access code is put right on the login form: one tap back to it.
+    offerCodeReentry(failedWithStatus(healthFailure, 401) ? notConnected : null);
     showStatus("健康检查失败", notConnected);
   }
 
   await autoOpenAfterConnect(autoOpenOn, epoch, notConnected);
+}
+
+/** The service's refusal of the access code while the offer to enter it again stands. */
+let codeRefusal: string | null = null;
+
+/** The main screen's offer to enter the access code again, with the refusal; null takes it away. */
+function offerCodeReentry(refusal: string | null): void {
+  codeRefusal = refusal;
+  const row = byId("reenter-code-row");
+  if (row) row.hidden = refusal === null;
+}
+
+/**
+ * 「重新输入访问码」: a logout that lands on the login form with the address kept, the code field
+ * empty and focused, and the refusal in its error line.
+ */
+export async function reenterAccessCode(): Promise<void> {
+  const refusal = codeRefusal;
+  await logout();
+  // A logout that could not remove the stored code stays on the main screen with its status.
+  if (state.connection.token !== "") return;
+  if (refusal !== null) showLoginError(refusal);
+  inputField("access-code")?.focus();
 }
 
 /** After a start-up that could not go on: the login screen, the reason, and the stored address. */
@@ -204,6 +232,7 @@ export async function logout(): Promise<void> {
   }
   resetReviewOnLogout();
   dropConnection();
+  offerCodeReentry(null);
   setFieldValue("access-code", "");
   closeMorePanel();
   closeStatusViewer();
@@ -231,5 +260,8 @@ export function attachLoginForm(): void {
 export function attachLogout(): void {
   byId("btn-logout")?.addEventListener("click", () => {
     logout().catch((failure: unknown) => showStatus("退出失败", errorText(failure)));
+  });
+  byId("btn-reenter-code")?.addEventListener("click", () => {
+    reenterAccessCode().catch((failure: unknown) => showStatus("退出失败", errorText(failure)));
   });
 }

@@ -2,11 +2,22 @@
 // Who may change what:
 // - `connection`, `client`, `jobBridge` and `connectionEpoch`: session.ts (connecting, logout);
 // - `autoOpenTried`: review-opening.ts sets it before the automatic opening; logout clears it;
-// - `currentCase`, `currentResult`, `lastJobId`, `canContinue`, `reviewOpen`, `busy` and
-//   `reviewEpoch`: only the named changes of review-state.ts.
+// - `currentCase`, `currentResult`, `lastJobId`, `canContinue`, `reviewOpen`, `busy`,
+//   `filledDraft`, `waitingJob` and `reviewEpoch`: only the named changes of review-state.ts.
 // `resetShellState` is the loading's fresh start.
 
 import type { Connection, JobBridgeLike, ReviewCase, ReviewResult, ServiceClientLike } from "./types";
+
+export interface FilledDraft {
+  caseKey: string;
+  japanese: string;
+}
+
+export interface WaitingJob {
+  jobId: string;
+  /** The case the job was created for. */
+  reviewCase: ReviewCase;
+}
 
 export interface ShellState {
   connection: Connection;
@@ -19,6 +30,10 @@ export interface ShellState {
   reviewOpen: boolean;
   busy: boolean;
   autoOpenTried: boolean;
+  /** The text the last successful fill wrote, and the case it was written for. */
+  filledDraft: FilledDraft | null;
+  /** A job whose wait ended because the service could not be reached: it may be waited for again. */
+  waitingJob: WaitingJob | null;
   /**
    * Advanced by a successful opening of the review page, by a closed page and by logout. An
    * action remembers the epoch it started in; after each wait, an action whose epoch has passed
@@ -41,6 +56,8 @@ export function initialShellState(): ShellState {
     reviewOpen: false,
     busy: false,
     autoOpenTried: false,
+    filledDraft: null,
+    waitingJob: null,
     reviewEpoch: 0,
     connectionEpoch: 0,
   };

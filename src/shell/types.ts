@@ -52,5 +52,7 @@ export interface ServiceClientLike {
 export interface JobBridgeLike {
   submitJob(reviewCase: ReviewCase): Promise<JobRecord>;
   continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord>;
+  /** Waits for a job already on the service, creating none. */
+  resumeJob(jobId: string): Promise<JobRecord>;
   assertFillable(result: ReviewResult | null | undefined): true;
 }

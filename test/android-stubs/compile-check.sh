@@ -17,9 +17,15 @@ if [ -z "$core" ]; then
   find android/review-core/src/main/java -name '*.java' >"$out/core-sources"
   javac --release 17 -encoding UTF-8 -nowarn -cp "$json_jar" -d "$core" @"$out/core-sources"
 fi
-find test/android-stubs/java android/app/src/main/java -name '*.java' >"$out/sources"
+# The debug build's classes (the instrumented tests' page hook) are the ones the tests run with; the
+# release build's own versions are compiled on their own too, so both variants are checked.
+find test/android-stubs/java android/app/src/main/java android/app/src/debug/java -name '*.java' >"$out/sources"
 javac --release 17 -encoding UTF-8 -Xlint:all,-serial -Werror -cp "$core:$json_jar" -d "$out/classes" @"$out/sources"
 echo "adapter compile check: $(grep -c '^android/app/' "$out/sources") adapter files compiled against $(grep -c '^test/android-stubs/' "$out/sources") stand-ins"
+mkdir -p "$out/release-classes"
+find test/android-stubs/java android/app/src/main/java android/app/src/release/java -name '*.java' >"$out/release-sources"
+javac --release 17 -encoding UTF-8 -Xlint:all,-serial -Werror -cp "$core:$json_jar" -d "$out/release-classes" @"$out/release-sources"
+echo "release variant compiled: $(grep -c '^android/app/src/release/' "$out/release-sources") release-only files"
 # The cookie check runs the adapter's real class, not a stand-in.
 javac --release 17 -encoding UTF-8 -cp "$out/classes" -d "$out/checks" test/android-stubs/checks/app/kestova/assistant/NoCookiesCheck.java
 java -cp "$out/checks:$out/classes" app.kestova.assistant.NoCookiesCheck

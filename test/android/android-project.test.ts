@@ -128,3 +128,64 @@ describe("service workers of the app's web views", () => {
     expect(bridge).toMatch(/if \(Build\.VERSION\.SDK_INT >= 24 && config\.isResolveServiceWorkerRequests\(\)\) \{\s*ServiceWorkerController/);
   });
 });
+
+describe("what the app keeps, ships and survives", () => {
+  const manifest = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8");
+  const res = "android/app/src/main/res";
+  const DOMAINS = ["root", "file", "database", "sharedpref", "external"];
+  const everyDomain = [...DOMAINS, ...DOMAINS.filter((d) => d !== "external").map((d) => `device_${d}`)];
+
+  function excluded(xml: string): string[] {
+    return [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]!);
+  }
+
+  it("backs nothing up, on Android 6 to 11 and from 12 on, to the cloud or a new device", () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(readFileSync(`${res}/xml/backup_rules.xml`, "utf8")).not.toMatch(/<include\b/);
+    expect(excluded(readFileSync(`${res}/xml/backup_rules.xml`, "utf8")).sort()).toEqual([...everyDomain].sort());
+    const rules = readFileSync(`${res}/xml/data_extraction_rules.xml`, "utf8");
+    expect(rules).not.toMatch(/<include\b/);
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
+      expect(excluded(body).sort(), section).toEqual([...everyDomain].sort());
+    }
+  });
+
+  it("keeps the activity, and so the open review page, through every configuration change a phone makes", () => {
+    const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1]?.split("|") ?? [];
+    const needed = ["orientation", "screenSize", "smallestScreenSize", "screenLayout", "density", "fontScale"];
+    for (const change of [...needed, "uiMode", "locale", "layoutDirection", "keyboard", "keyboardHidden", "navigation"]) {
+      expect(changes, change).toContain(change);
+    }
+  });
+
+  it("draws dark status-bar icons over the shell's light background", () => {
+    const styles = readFileSync(`${res}/values/styles.xml`, "utf8");
+    const shellTheme = /<style name="AppTheme.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? "";
+    expect(shellTheme).toContain('<item name="android:windowLightStatusBar">true</item>');
+    const background = /--bg: #([0-9a-f]{6});/i.exec(readFileSync("src/shell/styles.css", "utf8"))?.[1];
+    expect(background).toBeDefined();
+    const [r, g, b] = [0, 2, 4].map((at) => parseInt(background!.slice(at, at + 2), 16) / 255);
+    expect(0.2126 * r! + 0.7152 * g! + 0.0722 * b!).toBeGreaterThan(0.6);
+  });
+
+  it("has the instrumented tests' page hook in debug builds only", () => {
+    const main = "android/app/src/main/java/app/kestova/assistant";
+    expect(existsSync(`${main}/TestPages.java`)).toBe(false);
+    expect(readFileSync("android/app/src/release/java/app/kestova/assistant/TestPages.java", "utf8")).toMatch(
+      /static WebResourceResponse respond\(WebResourceRequest request\) \{\s*return null;\s*\}/,
+    );
+    expect(readFileSync("android/app/src/debug/java/app/kestova/assistant/TestPages.java", "utf8")).toContain(
+      "static volatile Source source;",
+    );
+  });
+
+  it("runs every instrumented test on a cleared app", () => {
+    expect(APP_GRADLE).toContain("testInstrumentationRunnerArguments clearPackageData: 'true'");
+    expect(APP_GRADLE).toMatch(/testOptions \{\s*execution 'ANDROIDX_TEST_ORCHESTRATOR'\s*\}/);
+    expect(APP_GRADLE).toContain('androidTestUtil "androidx.test:orchestrator:$androidxTestOrchestratorVersion"');
+    expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/androidxTestOrchestratorVersion = '1\.\d+\.\d+'/);
+  });
+});

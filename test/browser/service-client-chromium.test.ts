@@ -2,12 +2,13 @@
 // CORS against the reference service, and the browser's handling of cross-origin redirects.
 
 import { build } from "esbuild";
+import { BUILD_ENV_KEYS } from "../../scripts/build";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../src/common/chromium";
 import { FAULTS } from "../../src/reference-service/faults";
 import { UNAUTHORIZED_DETAIL } from "../../src/reference-service/server";
-import { NETWORK_MESSAGE } from "../../src/shell/service-client";
+import { networkMessage } from "../../src/shell/service-client";
 import { startTestService, type TestService } from "../support/reference-service";
 
 let browser: Browser;
@@ -25,12 +26,7 @@ beforeAll(async () => {
       platform: "browser",
       write: false,
       logLevel: "silent",
-      define: {
-        "process.env.KESTOVA_SERVICE_ORIGIN": "undefined",
-        "process.env.KESTOVA_REVIEW_ORIGIN": "undefined",
-        "process.env.KESTOVA_UPDATE_MANIFEST_URL": "undefined",
-        "process.env.KESTOVA_ITEM_URL_PREFIX": "undefined",
-      },
+      define: Object.fromEntries(BUILD_ENV_KEYS.map((key) => [`process.env.${key}`, "undefined"])),
     }),
     Promise.all([startTestService(), startTestService()]),
     launchChromium(),
@@ -98,8 +94,9 @@ describe("the service client in Chromium", () => {
       method: "OPTIONS",
       fault: { kind: "raw", status: 404, body: "" },
     });
-    expect(await meInPage(home.service.origin.replace("127.0.0.1", "localhost"), home.code)).toEqual({
-      error: NETWORK_MESSAGE,
+    const elsewhere = home.service.origin.replace("127.0.0.1", "localhost");
+    expect(await meInPage(elsewhere, home.code)).toEqual({
+      error: networkMessage(elsewhere),
     });
   });
 });

@@ -143,16 +143,17 @@ describe.each([
       WAIT,
     );
     const jobId = await card.locator('[data-field="jobId"]').textContent();
-    expect(service.feedback().filter((entry) => (entry as { jobId?: unknown }).jobId === jobId)).toEqual([
-      {
-        jobId,
-        caseKey: CASE.caseKey,
-        decision: "approve",
-        ruleVersion: "test-rules",
-        choice: "usable",
-        note: "可以直接发",
-      },
-    ]);
+    const kept = service.feedback().filter((entry) => entry.jobId === jobId);
+    expect(kept).toHaveLength(1);
+    // The service keeps who gave it and when, besides the fields sent.
+    expect(kept[0]).toMatchObject({
+      jobId,
+      caseKey: CASE.caseKey,
+      decision: "approve",
+      ruleVersion: "test-rules",
+      choice: "usable",
+      note: "可以直接发",
+    });
     expect(await page.locator("#recent-list .recent-item").count()).toBe(1);
     const first = page.locator("#recent-list .recent-item").first();
     expect(await first.locator(".recent-decision").textContent()).toBe("通过，可填写");

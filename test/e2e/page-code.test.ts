@@ -149,13 +149,17 @@ it("in a plain browser without the host, the shell reports the plug-in as missin
     await page.fill("#access-code", app.stack.accessCode);
     await page.click("#login-submit");
     await page.waitForSelector("#screen-main:not([hidden])");
+    // The plain browser trusts no loopback certificate either: the failed health check stays in
+    // sight beside the missing plug-in.
     const stub = await pollUntil(
       async () => (await page.textContent("#status-title")) ?? "",
-      (title) => title === "原生插件不可用",
+      (title) => title === "健康检查失败（另有一项失败）",
       15_000,
     );
-    expect(stub.value).toBe("原生插件不可用");
-    expect(await page.textContent("#status-detail")).toMatch(/^原生 ReviewWebView 尚未接入。/);
+    expect(stub.value).toBe("健康检查失败（另有一项失败）");
+    const [service, plugin] = ((await page.textContent("#status-detail")) ?? "").split("\n");
+    expect(service).toMatch(/^助手服务：/);
+    expect(plugin).toMatch(/^原生插件不可用：原生 ReviewWebView 尚未接入。/);
     const shown: ShellStatus[] = [];
     await watchShellStatus(page, (status) => shown.push(status));
     await page.click("#btn-open-review");

@@ -74,16 +74,18 @@ it("sends one feedback with the job's fields, and says 已反馈", async () => {
   // A second tap after the first has arrived sends nothing more.
   await card.locator('.feedback-choice[data-choice="usable"]').click({ force: true });
   await app.shellCaughtUp();
-  expect(app.stack.service.feedback().slice(before)).toEqual([
-    {
-      jobId: job.id,
-      caseKey: job.result.caseKey,
-      decision: job.result.decision,
-      ruleVersion: job.result.ruleVersion,
-      choice: "needsEdit",
-      note: "敬语再客气一点",
-    },
-  ]);
+  const received = app.stack.service.feedback().slice(before);
+  expect(received).toHaveLength(1);
+  // The service keeps who gave it and when, besides the fields sent.
+  expect(received[0]).toMatchObject({
+    jobId: job.id,
+    caseKey: job.result.caseKey,
+    decision: job.result.decision,
+    ruleVersion: job.result.ruleVersion,
+    choice: "needsEdit",
+    note: "敬语再客气一点",
+    staff: expect.any(String),
+  });
   expect(app.stack.service.requests("/feedback")).toHaveLength(before + 1);
 });
 

@@ -10,6 +10,7 @@ import {
   canPress,
   initialBarModel,
   isBarButton,
+  openedPage,
   startWork,
   type BarModel,
 } from "../../src/desktop-host/bar-model";
@@ -125,6 +126,34 @@ describe("bar model", () => {
     const next = startWork(model, "submitJob", 2000);
     expect(barView(next).log).toEqual([]);
     expect(barView(next).warning).toBe(false);
+  });
+
+  it.each([
+    [
+      "a bar state that says a new review begins",
+      (model: BarModel) => applyBarState(model, { ...DARK, restart: true }),
+    ],
+    [
+      "a restart with busy",
+      (model: BarModel) => applyBarState(model, { ...DARK, busy: false, restart: true }),
+    ],
+    ["a new opening of the page", (model: BarModel) => openedPage(model)],
+  ])("forgets the review before on %s: no list, no warning sign", (_name, restart) => {
+    let model = applyStatus(pressed(), { title: "婉拒草稿可填写", detail: "图片", warning: true }, 1200);
+    model = applyBarState(model, { ...ALL_ON, busy: false });
+    expect(barView(model).warning).toBe(true);
+    const view = barView(restart(model));
+    expect(view.log).toEqual([]);
+    expect(view.warning).toBe(false);
+    expect(view.working).toBeNull();
+  });
+
+  it("keeps the list for a bar state whose restart is not exactly true", () => {
+    let model = applyStatus(pressed(), { title: "婉拒草稿可填写", warning: true }, 1200);
+    model = applyBarState(model, { ...ALL_ON, busy: false, restart: "true" });
+    expect(barView(model).warning).toBe(true);
+    expect(barView(model).title).toBe("婉拒草稿可填写");
+    expect(barView(applyBarState(model, { ...DARK, restart: true })).title).toBe("审核页");
   });
 
   it("starts the log afresh when an action begins in the shell, not again for a pressed one", () => {

@@ -10,7 +10,9 @@ import {
   isFillableResult,
   sleep,
   waitForJob,
+  WaitInterrupted,
 } from "../../src/shell/job-bridge";
+import { ServiceError } from "../../src/shell/service-client";
 import type { JobRecord, ReviewCase, ServiceClientLike } from "../../src/shell/types";
 
 const CASE: ReviewCase = {
@@ -163,7 +165,87 @@ describe("submitJob and the wait", () => {
     await expect(pending).resolves.toMatchObject({ state: "done" });
   });
 
-  it("ends the wait at the first failed poll, without retrying it", async () => {
+  const dropped = () => new ServiceError("无法连接助手服务。", "network");
+  const timedOut = () => new ServiceError("连接服务超时。", "timeout");
+
+  it.each([
+    ["a dropped connection", dropped],
+    ["a time-out", timedOut],
+  ])("tries a poll again after %s, with the same pause and a status that says so", async (_label, fail) => {
+    const { client, calls, pollTimes } = scriptedClient([
+      { id: "job-1", state: "running" },
+      fail(),
+      fail(),
+      { id: "job-1", state: "done", result: { decision: "approve" } },
+    ]);
+    const { reports, onStatus } = recorder();
+    const pending = new JobBridge(client, { onStatus }).submitJob(CASE);
+    await vi.advanceTimersByTimeAsync(JOB_POLL_PAUSE_MS * 3);
+    await expect(pending).resolves.toMatchObject({ id: "job-1", state: "done" });
+    expect(calls).toEqual(["createJob", "getJob job-1", "getJob job-1", "getJob job-1", "getJob job-1"]);
+    const start = pollTimes[0] ?? 0;
+    expect(pollTimes.map((time) => time - start)).toEqual([0, 1200, 2400, 3600]);
+    expect(reports.map(([title]) => title).filter((title) => title.startsWith("网络中断"))).toEqual([
+      "网络中断，正在重试（第 1 次）…",
+      "网络中断，正在重试（第 2 次）…",
+    ]);
+    expect(reports.find(([title]) => title.startsWith("网络中断"))?.[1]).toContain("job-1");
+  });
+
+  it.each([
+    ["a failing status", () => new ServiceError("任务不存在。", "http", 404)],
+    [
+      "a reply that is not JSON",
+      () => new ServiceError("助手服务返回非 JSON（HTTP 502）。", "not-json", 502),
+    ],
+    ["a redirect the stack would not follow", () => new ServiceError("无法连接助手服务。", "redirect")],
+  ])("ends the wait at once on %s, without retrying it", async (_label, fail) => {
+    const failure = fail();
+    const { client, calls } = scriptedClient([{ id: "job-1", state: "queued" }, failure]);
+    const pending = new JobBridge(client).submitJob(CASE);
+    const outcome = expect(pending).rejects.toBe(failure);
+    await vi.advanceTimersByTimeAsync(JOB_POLL_PAUSE_MS * 5);
+    await outcome;
+    expect(calls.filter((call) => call.startsWith("getJob"))).toHaveLength(2);
+  });
+
+  it("ends a wait whose deadline passes on transport failures with the job's id kept", async () => {
+    const { client, pollTimes } = scriptedClient([{ id: "job-7", state: "queued" }, dropped()]);
+    const pending = waitForJob(client, "job-7", () => undefined, 5000);
+    const outcome = pending.catch((failure: unknown) => failure);
+    await vi.advanceTimersByTimeAsync(5000 + JOB_POLL_PAUSE_MS * 2);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(WaitInterrupted);
+    expect((failure as WaitInterrupted).jobId).toBe("job-7");
+    expect((failure as WaitInterrupted).message).toBe("无法连接助手服务。");
+    // Polls go on at the usual pace up to the deadline, never after it.
+    expect(pollTimes.length).toBe(Math.ceil(5000 / JOB_POLL_PAUSE_MS));
+  });
+
+  it("ends with 审核等待超时。 when the last poll before the deadline reached the service", async () => {
+    const { client } = scriptedClient([dropped(), { id: "job-1", state: "running" }]);
+    const pending = waitForJob(client, "job-1", () => undefined, 3000);
+    const outcome = expect(pending).rejects.toThrow("审核等待超时。");
+    await vi.advanceTimersByTimeAsync(3000 + JOB_POLL_PAUSE_MS * 2);
+    await outcome;
+  });
+
+  it("waits again for a job already on the service without creating one", async () => {
+    const { client, calls } = scriptedClient([
+      { id: "job-3", state: "done", result: { decision: "reject" } },
+    ]);
+    const { reports, onStatus } = recorder();
+    const job = await new JobBridge(client, { onStatus }).resumeJob("job-3");
+    expect(job).toMatchObject({ id: "job-3", state: "done" });
+    expect(calls).toEqual(["getJob job-3"]);
+    expect(reports).toEqual([
+      ["继续等待…", "任务 job-3"],
+      ["审核完成", "拒绝"],
+    ]);
+    await expect(new JobBridge(client).resumeJob("job 3")).rejects.toThrow("任务编号不正确。");
+  });
+
+  it("ends the wait at the first poll that fails other than by transport", async () => {
     const { client, calls } = scriptedClient([{ id: "job-1", state: "queued" }, new Error("连接服务超时。")]);
     const pending = new JobBridge(client).submitJob(CASE);
     const outcome = expect(pending).rejects.toThrow("连接服务超时。");

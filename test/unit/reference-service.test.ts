@@ -12,6 +12,8 @@ import {
   startReferenceService,
   UNAUTHORIZED_DETAIL,
 } from "../../src/reference-service/server";
+import { FEEDBACK_NOTE_LIMIT } from "../../src/common/feedback";
+import { FeedbackStore, FEEDBACK_STORE_LIMIT } from "../../src/reference-service/feedback-store";
 import { validateJobId } from "../../src/shell/request-checks";
 import {
   sampleReviewCase,
@@ -181,6 +183,22 @@ describe("rule set", () => {
 
   it("answers a case without a request for a person", () => {
     expect(decide({}, { continuation: false })).toMatchObject({ decision: "manual", caseKey: "" });
+  });
+});
+
+describe("feedback store", () => {
+  it("keeps at most its limit, dropping the oldest, each member's apart", () => {
+    const store = new FeedbackStore();
+    const entry = (jobId: string) =>
+      ({ jobId, caseKey: "", decision: "", ruleVersion: "", choice: "usable", staff: "", at: "" }) as const;
+    for (let index = 0; index <= FEEDBACK_STORE_LIMIT; index += 1) store.add(ALICE, entry(`job_${index}`));
+    store.add(BOB, entry("job_1"));
+    const kept = store.all();
+    expect(kept).toHaveLength(FEEDBACK_STORE_LIMIT);
+    expect(kept.some((one) => one.jobId === "job_0")).toBe(false);
+    expect(store.of(ALICE).some((one) => one.jobId === "job_1")).toBe(false);
+    expect(store.of(BOB).map((one) => one.jobId)).toEqual(["job_1"]);
+    expect(store.of(ALICE).at(-1)?.jobId).toBe(`job_${FEEDBACK_STORE_LIMIT}`);
   });
 });
 
@@ -413,13 +431,83 @@ describe("the service over HTTPS", () => {
     expect(job.result.ruleVersion).toBe(RULE_VERSION);
   });
 
-  it("records each request with its headers and body, and keeps feedback", async () => {
+  it("records each request with its headers and body", async () => {
     running.service.clearRequests();
     await post("/feedback", { useful: false });
     const [request] = running.service.requests("/feedback");
     expect(request).toMatchObject({ method: "POST", path: "/feedback", body: '{"useful":false}' });
     expect(request!.headers.authorization).toBe(`Bearer ${ALICE.code}`);
-    expect(running.service.feedback()).toContainEqual({ useful: false });
+  });
+
+  describe("feedback", () => {
+    async function ownJob(code = ALICE.code): Promise<string> {
+      const job = (await (await post("/jobs", { case: sampleReviewCase() }, code)).json()) as { id: string };
+      return job.id;
+    }
+    const body = (jobId: string, extra: Record<string, unknown> = {}) => ({
+      jobId,
+      caseKey: sampleReviewCase().caseKey,
+      decision: "approve",
+      ruleVersion: RULE_VERSION,
+      choice: "needsEdit",
+      ...extra,
+    });
+    const mine = async (code = ALICE.code) =>
+      ((await (await get("/feedback", code)).json()) as { feedback: Array<Record<string, unknown>> })
+        .feedback;
+
+    it("keeps feedback on the member's own job and serves it back to that member alone", async () => {
+      const jobId = await ownJob();
+      const reply = await post("/feedback", body(jobId, { note: "  语气可以更客气  " }));
+      expect(reply.status).toBe(200);
+      const entry = (await mine()).find((kept) => kept.jobId === jobId);
+      expect(entry).toMatchObject({ ...body(jobId), note: "语气可以更客气", staff: ALICE.name });
+      expect(Number.isNaN(Date.parse(String(entry?.at)))).toBe(false);
+      expect((await mine(BOB.code)).some((kept) => kept.jobId === jobId)).toBe(false);
+      expect(running.service.feedback().some((kept) => kept.jobId === jobId)).toBe(true);
+    });
+
+    it("keeps one entry per job: a later choice replaces the earlier", async () => {
+      const jobId = await ownJob();
+      await post("/feedback", body(jobId, { choice: "usable" }));
+      await post("/feedback", body(jobId, { choice: "unusable" }));
+      expect((await mine()).filter((kept) => kept.jobId === jobId).map((kept) => kept.choice)).toEqual([
+        "unusable",
+      ]);
+    });
+
+    it("cuts a note of any length to its bound, and keeps no empty note", async () => {
+      const jobId = await ownJob();
+      await post("/feedback", body(jobId, { note: `${"注".repeat(FEEDBACK_NOTE_LIMIT - 1)}😀😀` }));
+      const note = String((await mine()).find((kept) => kept.jobId === jobId)?.note);
+      // A surrogate pair is not split at the bound.
+      expect(note).toBe("注".repeat(FEEDBACK_NOTE_LIMIT - 1));
+      const quiet = await ownJob();
+      await post("/feedback", body(quiet, { note: "   " }));
+      expect((await mine()).find((kept) => kept.jobId === quiet)).not.toHaveProperty("note");
+    });
+
+    it.each([
+      ["no job id", (jobId: string) => body(jobId, { jobId: undefined }), 404],
+      ["a job nobody made", () => body("job_nobody"), 404],
+      ["an unknown choice", (jobId: string) => body(jobId, { choice: "good" }), 422],
+      ["no choice", (jobId: string) => body(jobId, { choice: undefined }), 422],
+      ["a note that is no text", (jobId: string) => body(jobId, { note: ["a"] }), 422],
+      ["a case key that is no text", (jobId: string) => body(jobId, { caseKey: 7 }), 422],
+      ["a case key over 300 units", (jobId: string) => body(jobId, { caseKey: "k".repeat(301) }), 422],
+    ])("refuses %s with a detail and keeps nothing", async (_name, make, status) => {
+      const jobId = await ownJob();
+      const before = running.service.feedback().length;
+      const reply = await post("/feedback", make(jobId));
+      expect(reply.status).toBe(status);
+      expect(typeof ((await reply.json()) as { detail?: unknown }).detail).toBe("string");
+      expect(running.service.feedback()).toHaveLength(before);
+    });
+
+    it("refuses feedback on another member's job", async () => {
+      const jobId = await ownJob(BOB.code);
+      expect((await post("/feedback", body(jobId))).status).toBe(404);
+    });
   });
 
   it("answers a browser's preflight without a code", async () => {

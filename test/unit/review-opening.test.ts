@@ -102,13 +102,14 @@ describe("openReviewPage", () => {
       title: "审核页已打开",
       detail: "打开留言弹窗后点底栏「解析」：自动提交任务，可填则自动写入留言框",
     });
-    // The bar learns the availabilities first, then the status that announces the opening.
+    // The bar learns the availabilities first, starting its status list afresh, then the status
+    // that announces the opening.
     expect(shell.device.reviewWebView.calls.slice(1).map((call) => call.op)).toEqual([
       "setBarState",
       "setStatus",
     ]);
     expect(shell.device.reviewWebView.barStates).toEqual([
-      { parse: true, submit: false, fill: false, continue: false, busy: false },
+      { parse: true, submit: false, fill: false, continue: false, busy: false, restart: true },
     ]);
   });
 

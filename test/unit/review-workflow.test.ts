@@ -607,11 +607,12 @@ describe("submitJobAction and submitCaseJob", () => {
     await submitJobAction();
     expect(lastShown()).toEqual(["无法提交任务", REVIEW_CLOSED_MESSAGE]);
     openPage();
+    scriptPage(parsed(CASE));
     await submitJobAction();
     expect(service.calls).toEqual([`createJob ${CASE.caseKey}`, "getJob job-1"]);
     expect(lastShown()?.[0]).toBe("可填写草稿");
-    // Submitting shows the verdict but never fills on its own.
-    expect(device.reviewWebView.pageCalls).toEqual([]);
+    // Submitting reads the dialog first and shows the verdict, but never fills on its own.
+    expect(pageMethods()).toEqual(["parseCase"]);
     expect(state.busy).toBe(false);
   });
 
@@ -623,6 +624,7 @@ describe("submitJobAction and submitCaseJob", () => {
     connect(service.client);
     openPage();
     state.currentCase = CASE;
+    scriptPage(parsed(CASE));
     await submitJobAction();
     expect(lastShown()).toEqual(["审核失败", "助手服务错误（500）。"]);
     expect(state.busy).toBe(false);
@@ -1073,7 +1075,7 @@ describe("continueRecognition", () => {
     await afterSubmit(service, { decision: "manual", manualContinuation: { allowed: true } });
     service.next({ state: "done", result: APPROVE });
     await continueRecognition();
-    expect(titles().slice(0, 3)).toEqual(["继续识别…", "解析中…", "已读弹窗"]);
+    expect(titles().slice(0, 2)).toEqual(["继续识别…", "核对弹窗…"]);
     expect(shown).toContainEqual(["轮询中…", "人工继续识别 · POST /jobs/job-1/continue"]);
     expect(service.calls.filter((call) => !call.startsWith("getJob"))).toEqual([
       `createJob ${CASE.caseKey}`,
@@ -1095,64 +1097,35 @@ describe("continueRecognition", () => {
     expect(service.calls[0]).toBe("manualJob");
   });
 
-  it("asks for a manual job, and says so, when the dialog now shows another request", async () => {
-    const service = scriptedService();
-    await afterSubmit(service, { decision: "manual" });
-    scriptPage(parsed(OTHER_CASE));
-    await continueRecognition();
-    const polling = shown.find(([title]) => title === "轮询中…");
-    expect(polling?.[1]).toMatch(/^人工继续识别 · POST \/jobs\/manual（confirmed）\n.*job-1/);
-    expect(service.calls.filter((call) => !call.startsWith("getJob"))).toEqual([
-      `createJob ${CASE.caseKey}`,
-      "manualJob",
-    ]);
-    expect(fillPayloads().at(-1)?.caseKey).toBe(OTHER_CASE.caseKey);
-  });
-
-  it("goes on with the previous case and its parent when the refresh finds no dialog", async () => {
-    const service = scriptedService();
-    await afterSubmit(service, { decision: "manual" });
-    scriptPage({ ok: false, error: "未找到可编辑留言弹窗" });
-    await continueRecognition();
-    expect(shown).toContainEqual(["快照刷新未成功，沿用上次解析", CASE.caseKey]);
-    expect(service.calls).toContain("continueJob job-1");
-  });
-
-  it("names what a restored case lacks", async () => {
+  it("names what the case read lacks", async () => {
     const service = scriptedService();
     connect(service.client);
     openPage();
-    state.currentCase = { ...CASE, memberId: "", userRequest: "" };
-    scriptPage({ ok: true });
+    const lacking = { ...CASE, memberId: "", userRequest: "" };
+    state.currentCase = lacking;
+    scriptPage(parsed(lacking));
     await continueRecognition();
-    expect(shown).toContainEqual([
-      "快照刷新未成功，沿用上次解析",
-      "缺少必要资料：会员编号及用户ID、客户留言原文。",
-    ]);
     expect(lastShown()).toEqual(["无法继续", "缺少必要资料：会员编号及用户ID、客户留言原文。"]);
     expect(service.calls).toEqual([]);
   });
 
-  it("stops when there is neither a dialog nor a previous case", async () => {
+  it("refuses without a case read before, and asks the page nothing", async () => {
     connect(scriptedService().client);
     openPage();
-    scriptPage({ ok: false });
     await continueRecognition();
     expect(lastShown()).toEqual(["无法继续", "未能刷新弹窗快照；请先打开可编辑留言弹窗后再点继续识别。"]);
+    expect(pageMethods()).toEqual([]);
     expect(state.busy).toBe(false);
   });
 
-  it("goes on with its case when its refresh finds the page closed, but fills nothing and keeps the state", async () => {
+  it("refuses when its refresh finds the page closed, keeping case, verdict and parent", async () => {
     const service = scriptedService();
     await afterSubmit(service, { decision: "manual" });
     const heldResult = state.currentResult;
-    service.next({ state: "done", result: APPROVE });
     scriptPage(new Error("审核页已关闭"));
     await continueRecognition();
     expect(shown).toContainEqual(["审核页已关闭", REVIEW_CLOSED_MESSAGE]);
-    expect(service.calls).toContain("continueJob job-1");
-    expect(lastShown()?.[0]).toBe(STALE_DRAFT_TITLE);
-    expect(pageMethods()).not.toContain("fillDraft");
+    expect(service.calls).not.toContain("continueJob job-1");
     expect(state).toMatchObject({
       reviewOpen: false,
       busy: false,
@@ -1162,13 +1135,14 @@ describe("continueRecognition", () => {
     });
   });
 
-  it("goes on with the case as it was when the plug-in is missing", async () => {
+  it("refuses when the plug-in is missing, keeping the case", async () => {
     const service = scriptedService();
     await afterSubmit(service, { decision: "manual" });
     scriptPage(new Error("UNIMPLEMENTED"));
     await continueRecognition();
     expect(shown).toContainEqual(["原生插件不可用", "UNIMPLEMENTED"]);
-    expect(service.calls).toContain("continueJob job-1");
+    expect(service.calls).not.toContain("continueJob job-1");
+    expect(state.currentCase).toEqual(CASE);
   });
 
   it.each([
@@ -1287,7 +1261,7 @@ describe("work that outlives its review", () => {
     resetReviewOnLogout();
     resetShellState();
     expect(device.reviewWebView.barStates.slice(barStatesBefore)).toEqual([
-      { parse: false, submit: false, fill: false, continue: false, busy: false },
+      { parse: false, submit: false, fill: false, continue: false, busy: false, restart: true },
     ]);
     const barCalls = device.reviewWebView.calls.length;
     shown = [];

@@ -19,7 +19,9 @@ import {
 } from "../../src/shell/request-checks";
 import {
   ACTION_PATH_MESSAGE,
-  NETWORK_MESSAGE,
+  networkMessage,
+  isTransportFailure,
+  ServiceError,
   NOT_LOGGED_IN_MESSAGE,
   ServiceClient,
   TIMEOUT_MESSAGE,
@@ -221,7 +223,8 @@ describe("the operations over HTTPS", () => {
     const continued = await client.continueJob(id, reviewCase);
     const manual = await client.manualJob(reviewCase);
     expect(await client.cancelJob(validateJobId(manual.id))).toMatchObject({ state: "cancelled" });
-    expect(await client.feedback({ jobId: id, useful: true, note: ["a"] })).toMatchObject({ ok: true });
+    const feedback = { jobId: id, caseKey: reviewCase.caseKey, choice: "usable", note: "可直接用" };
+    expect(await client.feedback(feedback)).toMatchObject({ ok: true });
 
     const seen = main.service.requests().map((request) => ({
       method: request.method,
@@ -234,7 +237,7 @@ describe("the operations over HTTPS", () => {
       { method: "POST", path: `/jobs/${id}/continue`, body: { case: reviewCase, confirmed: true } },
       { method: "POST", path: "/jobs/manual", body: { case: reviewCase, confirmed: true } },
       { method: "DELETE", path: `/jobs/${manual.id}`, body: undefined },
-      { method: "POST", path: "/feedback", body: { jobId: id, useful: true, note: ["a"] } },
+      { method: "POST", path: "/feedback", body: feedback },
     ]);
     expect(continued.parentId).toBe(id);
     for (const request of main.service.requests()) {
@@ -244,7 +247,8 @@ describe("the operations over HTTPS", () => {
   });
 
   it("chooses POST for a body and GET without one when no method is given", async () => {
-    await client.request("/feedback", { body: { a: 1 } });
+    // The service refuses feedback on no job; the method it was sent with is what counts here.
+    await expect(client.request("/feedback", { body: { a: 1 } })).rejects.toThrow("任务不存在。");
     await client.request("/health");
     expect(main.service.requests().map((request) => request.method)).toEqual(["POST", "GET"]);
   });
@@ -325,22 +329,39 @@ describe("failing replies", () => {
       { kind: "raw", status: 503, body: '"busy"' } as const,
       serviceErrorMessage(503),
     ],
-    [
-      "a detail naming NetworkError",
-      FAULTS.status(502, { detail: "upstream NetworkError" }),
-      NETWORK_MESSAGE,
-    ],
-    [
-      "a detail naming Load failed in other case",
-      FAULTS.status(500, { detail: "LOAD FAILED" }),
-      NETWORK_MESSAGE,
-    ],
-    ["a dropped connection", FAULTS.hangUp(), NETWORK_MESSAGE],
+    ["a detail naming NetworkError", FAULTS.status(502, { detail: "upstream NetworkError" }), "network"],
+    ["a detail naming Load failed in other case", FAULTS.status(500, { detail: "LOAD FAILED" }), "network"],
+    ["a dropped connection", FAULTS.hangUp(), "network"],
   ] as const)("%s", async (_name, fault, message) => {
     main.service.injectFault({ path: "/health", fault });
     const failure = await failureOf(client.health());
     expect(failure).toBeInstanceOf(Error);
-    expect(failure.message).toBe(message);
+    expect(failure.message).toBe(message === "network" ? networkMessage(main.service.origin) : message);
+  });
+
+  it.each([
+    ["a dropped connection", FAULTS.hangUp(), "network", true],
+    ["a failing status", FAULTS.status(503, { detail: "维护中" }), "http", false],
+    ["a 401", FAULTS.status(401), "http", false],
+    ["an HTML page", FAULTS.htmlPage(502), "not-json", false],
+  ] as const)("sorts %s by its code, a transport failure or not", async (_name, fault, code, transport) => {
+    main.service.injectFault({ path: "/health", fault });
+    const failure = await failureOf(client.health());
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect((failure as ServiceError).code).toBe(code);
+    expect(isTransportFailure(failure)).toBe(transport);
+  });
+
+  it("names the address in use in the network message, with the desktop's advice on the desktop", async () => {
+    main.service.injectFault({ path: "/health", fault: FAULTS.hangUp(), times: 2 });
+    const phone = await failureOf(client.health());
+    expect(phone.message).toContain(main.service.origin);
+    expect(phone.message).not.toContain(DEFAULT_SERVICE_ORIGIN);
+    const desktop = new ServiceClient(main.connection, { fetch: main.fetch, desktop: true });
+    const failure = await failureOf(desktop.health());
+    expect(failure.message).toBe(networkMessage(main.service.origin, true));
+    expect(failure.message).toContain(main.service.origin);
+    expect(failure.message).not.toMatch(/CORS/i);
   });
 
   it("names the built-in service address in the non-JSON message, not the one in use", async () => {
@@ -377,12 +398,12 @@ describe("transport failures", () => {
       { endpoint: `https://127.0.0.1:${port}`, token: main.code },
       { fetch: main.fetch },
     );
-    await expect(refused.health()).rejects.toThrow(NETWORK_MESSAGE);
+    await expect(refused.health()).rejects.toThrow(networkMessage(`https://127.0.0.1:${port}`));
   });
 
   it("reports an untrusted certificate with the network message", async () => {
     const untrusting = new ServiceClient(main.connection, { fetch: undiciFetch as unknown as typeof fetch });
-    await expect(untrusting.health()).rejects.toThrow(NETWORK_MESSAGE);
+    await expect(untrusting.health()).rejects.toThrow(networkMessage(main.service.origin));
   });
 
   it.each([
@@ -394,7 +415,7 @@ describe("transport failures", () => {
     const failing = new ServiceClient(main.connection, {
       fetch: (() => Promise.reject(failure)) as typeof fetch,
     });
-    await expect(failing.health()).rejects.toThrow(NETWORK_MESSAGE);
+    await expect(failing.health()).rejects.toThrow(networkMessage(main.service.origin));
   });
 });
 
@@ -431,7 +452,7 @@ describe("a redirect the HTTP stack did not follow", () => {
       const stack = new ServiceClient(main.connection, { fetch: manualRedirects });
       main.service.injectFault({ path: "/jobs", fault: FAULTS.redirect("http://127.0.0.1:9/jobs", status) });
       const bridge = new JobBridge(stack);
-      await expect(bridge.submitJob(sampleReviewCase())).rejects.toThrow(NETWORK_MESSAGE);
+      await expect(bridge.submitJob(sampleReviewCase())).rejects.toThrow(networkMessage(main.service.origin));
       expect(main.service.requests().map((request) => `${request.method} ${request.path}`)).toEqual([
         "POST /jobs",
       ]);
@@ -449,7 +470,7 @@ describe("a redirect the HTTP stack did not follow", () => {
           new Response(body, { status: 307, headers: { location: "http://service.invalid/health" } }),
         )) as typeof fetch,
     });
-    await expect(handed.health()).rejects.toThrow(NETWORK_MESSAGE);
+    await expect(handed.health()).rejects.toThrow(networkMessage(main.service.origin));
   });
 });
 

@@ -7,7 +7,7 @@ import {
   OLD_BUILD_WITHOUT_NATIVE_HTTP,
 } from "../../src/common/build-constants";
 import { loadShell } from "../../src/shell/app";
-import { NETWORK_MESSAGE, UNAUTHORIZED_MESSAGE } from "../../src/shell/service-client";
+import { networkMessage, UNAUTHORIZED_MESSAGE } from "../../src/shell/service-client";
 import { connectService, logout, submitLogin } from "../../src/shell/session";
 import {
   ACCESS_CODE_FORMAT_ERROR,
@@ -244,6 +244,81 @@ describe("start-up", () => {
   });
 });
 
+describe("failures that need a way on", () => {
+  const reentryOffered = () => !el("reenter-code-row").hidden;
+
+  it.each([
+    [
+      "start-up with a stored code",
+      async () => boot({ secureStorage: { [SETTING_KEYS.accessCode]: CODE }, preferences: AUTO_OPEN_OFF }),
+    ],
+    [
+      "a login from the form",
+      async () => {
+        await boot({ preferences: { ...AUTO_OPEN_OFF, [SETTING_KEYS.serviceUrl]: OTHER_ADDRESS } });
+        fillLogin(OTHER_ADDRESS, CODE);
+        await submitLogin();
+      },
+    ],
+  ])(
+    "a refused access code at %s: one tap back to the login form, address kept, code empty",
+    async (_label, logIn) => {
+      service.routes["/health"] = () => ({ status: 401, body: { detail: "访问码已停用" } });
+      await logIn();
+      expect(shownScreen()).toBe("main");
+      expect(reentryOffered()).toBe(true);
+      const address = state.connection.endpoint;
+      el("btn-reenter-code").click();
+      await until(() => shownScreen() === "login", "the login screen");
+      expect(input("service-url").value).toBe(address);
+      expect(input("access-code").value).toBe("");
+      expect(document.activeElement).toBe(input("access-code"));
+      expect(loginError()).toBe("访问码已停用");
+      // The refused code is gone: the next start asks for one.
+      expect(device.secureStorage.entries.has(SETTING_KEYS.accessCode)).toBe(false);
+      expect(reentryOffered()).toBe(false);
+    },
+  );
+
+  it.each([
+    ["a dropped connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a failing status other than 401", () => ({ status: 503, body: { detail: "维护中" } })],
+    ["a good health check", () => ({ body: { ok: true } })],
+  ])("offers no re-entry of the code after %s", async (_label, health) => {
+    service.routes["/health"] = health as () => ScriptedReply;
+    await boot({ secureStorage: { [SETTING_KEYS.accessCode]: CODE }, preferences: AUTO_OPEN_OFF });
+    expect(reentryOffered()).toBe(false);
+  });
+
+  it.each([
+    [
+      "an opening that fails",
+      { open: () => ({ ok: false, error: "审核页加载失败：net::ERR_CONNECTION_REFUSED" }) },
+      "自动打开失败：审核页加载失败：net::ERR_CONNECTION_REFUSED",
+    ],
+    [
+      "a missing plug-in",
+      { open: () => ({ stub: true, message: "插件未就绪" }) },
+      "原生插件不可用：插件未就绪",
+    ],
+  ])("keeps a failed health check in sight beside %s", async (_label, script, second) => {
+    service.routes["/health"] = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    device = installScriptedPlatform({
+      fetch: service.fetch,
+      secureStorage: { [SETTING_KEYS.accessCode]: CODE },
+    });
+    Object.assign(device.reviewWebView.script, script);
+    await loadShell(device);
+    const [title, detail] = statuses.at(-1) ?? ["", ""];
+    expect(title).toBe("健康检查失败（另有一项失败）");
+    expect(detail.split("\n")).toEqual([`助手服务：${networkMessage(DEFAULT_SERVICE_ORIGIN)}`, second]);
+    expect(summary().text.startsWith(`健康检查失败（另有一项失败） · 助手服务：`)).toBe(true);
+    expect(summary().className).toContain("is-error");
+  });
+});
+
 describe("connecting", () => {
   it("a health check failing with 401 and no text leaves the main screen with the failed badge", async () => {
     service.routes["/health"] = () => ({ status: 401, body: {} });
@@ -288,7 +363,7 @@ describe("connecting", () => {
     // The page is open, but the failure stays in sight: error colour, the reason, and the bar's
     // first status says the same.
     const [, detail] = statuses.at(-1) ?? ["", ""];
-    expect(detail.split("\n")[0]).toBe(`未连接助手服务：${NETWORK_MESSAGE}`);
+    expect(detail.split("\n")[0]).toBe(`未连接助手服务：${networkMessage(DEFAULT_SERVICE_ORIGIN)}`);
     expect(summary().className).toContain("is-error");
     expect(device.reviewWebView.statuses[0]).toMatchObject({
       title: "审核页已打开，但助手服务连接失败",

@@ -23,6 +23,8 @@ const OWNERS: Record<keyof ShellState, readonly string[]> = {
   reviewOpen: ["review-state.ts"],
   busy: ["review-state.ts"],
   reviewEpoch: ["review-state.ts"],
+  filledDraft: ["review-state.ts"],
+  waitingJob: ["review-state.ts"],
 };
 
 // `state.field = …`, `+= …`, `-= …`, `++`, `--`; not `==` or `===`.

@@ -67,19 +67,21 @@ export interface AppUnderTest {
 
 export interface AppOptions extends Partial<DesktopHostOptions> {
   jobDurationMs?: number;
+  /** A shorter limit for one wait for a job, built into the app. */
+  jobWaitMs?: number;
   /** Log in and wait for the automatic opening (default true). */
   loggedIn?: boolean;
 }
 
 /** The statuses that end an action started from the bar. */
 export const CHAIN_END =
-  /^(已填入|未填写|审核失败|无法|未找到|原生插件不可用|审核页已关闭|结果：|需人工继续|无结果|继续识别失败)/;
+  /^(已填入|未填写|审核失败|无法|未找到|原生插件不可用|审核页已关闭|结果：|需人工继续|无结果|继续识别失败|等待审核结果失败)/;
 
 let sharedBrowser: { browser: Browser; certificate: string } | null = null;
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
-  const { jobDurationMs = 60, loggedIn = true, ...hostOptions } = options;
-  const stack = await startDemoStack({ service: { jobDurationMs } });
+  const { jobDurationMs = 60, jobWaitMs, loggedIn = true, ...hostOptions } = options;
+  const stack = await startDemoStack({ service: { jobDurationMs }, jobWaitMs });
   const statuses: ShellStatus[] = [];
   const barStatuses: ShellStatus[] = [];
   const endedJobs: Array<Record<string, unknown>> = [];

@@ -3,5 +3,4 @@ package androidx.appcompat.app;
 /** Stand-in: FragmentActivity between this and ComponentActivity is left out. */
 public class AppCompatActivity extends androidx.activity.ComponentActivity {
     public AppCompatActivity() { throw new RuntimeException("Stub!"); }
-    protected void onCreate(android.os.Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
 }

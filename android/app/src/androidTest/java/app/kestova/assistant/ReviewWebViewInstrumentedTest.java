@@ -26,8 +26,10 @@ import org.junit.runner.RunWith;
 
 /**
  * The review web view on a device, driven through the plug-in as the shell drives it. The test
- * origin's pages are served by the overlay's test hook, so no network is needed; the bad-certificate
- * case uses a real TLS server on the device with a certificate nobody trusts.
+ * origin's pages are served by the debug build's test hook, so no network is needed; the
+ * bad-certificate case uses a real TLS server on the device with a certificate nobody trusts. Each
+ * test starts on a cleared app (the orchestrator's clearPackageData, app/build.gradle), so a phone
+ * that was ever logged in does not open its real backend under the test.
  */
 @RunWith(AndroidJUnit4.class)
 public class ReviewWebViewInstrumentedTest {
@@ -36,11 +38,17 @@ public class ReviewWebViewInstrumentedTest {
         "['inject/parser.js', 'inject/core.js', 'inject/panel.js', 'inject/mobile-bridge.js', 'inject/mobile-content.js']";
     private static final String POLICY = "{mode: 'semi-auto', allowAutoSubmit: false, allowAutoClaim: false, allowAutoBargain: false}";
 
-    /** A review page without an open message dialog; the first visit moves on to a second page. */
+    /**
+     * A review page without an open message dialog; the first visit moves on to a second page once
+     * it has loaded. A navigation before `load` would replace this page's history entry instead of
+     * adding one, and back would then have nothing to go back to.
+     */
     private static final String FIRST_PAGE =
         "<!doctype html><html><head><meta charset=\"utf-8\"><title>审核页</title></head><body>" +
         "<p>没有打开的留言弹窗</p><script>" +
-        "if (!sessionStorage.getItem('moved')) { sessionStorage.setItem('moved', '1'); location.href = '/second'; }" +
+        "window.addEventListener('load', function () { setTimeout(function () {" +
+        "  if (!sessionStorage.getItem('moved')) { sessionStorage.setItem('moved', '1'); location.href = '/second'; }" +
+        "}, 0); });" +
         "</script></body></html>";
     private static final String SECOND_PAGE =
         "<!doctype html><html><head><meta charset=\"utf-8\"><title>第二页</title></head><body><p>第二页</p></body></html>";
@@ -51,7 +59,7 @@ public class ReviewWebViewInstrumentedTest {
 
     @Before
     public void start() throws Exception {
-        ReviewOverlay.testPages = request -> {
+        TestPages.source = request -> {
             if (!ORIGIN.equals(request.getUrl().getScheme() + "://" + request.getUrl().getHost())) return null;
             String path = request.getUrl().getPath();
             requestedPaths.add(path == null || path.isEmpty() ? "/" : path);
@@ -65,7 +73,7 @@ public class ReviewWebViewInstrumentedTest {
 
     @After
     public void stop() {
-        ReviewOverlay.testPages = null;
+        TestPages.source = null;
         if (scenario != null) scenario.close();
     }
 

@@ -11,6 +11,7 @@ import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 import android.widget.EditText;
+import android.widget.TextView;
 import app.kestova.assistant.core.PageDialogs;
 
 /**
@@ -62,9 +63,11 @@ final class PageChrome extends WebChromeClient {
         EditText input = new EditText(context);
         // The page's default value is plain text in the field, as a browser shows it.
         input.setText(defaultValue == null ? "" : defaultValue);
+        // Read as the text view's text: what the person typed, never markup.
+        TextView field = input;
         builder(PageDialogs.Kind.PROMPT, url, message)
             .setView(input)
-            .setPositiveButton("确定", (dialog, which) -> answer(() -> result.confirm(String.valueOf(input.getText()))))
+            .setPositiveButton("确定", (dialog, which) -> answer(() -> result.confirm(String.valueOf(field.getText()))))
             .setNegativeButton("取消", (dialog, which) -> answer(result::cancel))
             .show();
         return true;

@@ -66,17 +66,6 @@ final class ReviewOverlay {
         void onPageGone();
     }
 
-    /**
-     * The instrumented tests (android/app/src/androidTest) serve their test origin's pages here, so
-     * they need no network and no trusted certificate. Nothing in the app sets it.
-     */
-    interface TestPages {
-        /** The response for a request of the review web view, or null to load it from the network. */
-        WebResourceResponse respond(WebResourceRequest request);
-    }
-
-    static volatile TestPages testPages;
-
     private final AppCompatActivity activity;
     private final Listener listener;
     private final Runnable ticker;
@@ -270,8 +259,8 @@ final class ReviewOverlay {
 
         @Override
         public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
-            TestPages pages = testPages;
-            return pages == null ? null : pages.respond(request);
+            // Debug builds let the instrumented tests serve pages; release builds always go to the network.
+            return TestPages.respond(request);
         }
 
         @Override

@@ -46,7 +46,7 @@ public final class BarModel {
     private final DateTimeFormatter clock;
     private final Map<BarAction, Boolean> enabled = new EnumMap<>(BarAction.class);
     private final Deque<StatusEntry> log = new ArrayDeque<>();
-    private StatusEntry latest = new StatusEntry(0, "审核页", "等待助手状态…", StatusEntry.INFO, false);
+    private StatusEntry latest = waiting(0);
     private VerdictCard card;
     private boolean logCut;
     private BarAction working;
@@ -57,6 +57,11 @@ public final class BarModel {
     public BarModel(ZoneId zone) {
         this.clock = DateTimeFormatter.ofPattern("HH:mm:ss").withZone(zone);
         for (BarAction action : BarAction.values()) enabled.put(action, false);
+    }
+
+    /** What the bar says before the shell's first status of a review. */
+    private static StatusEntry waiting(long now) {
+        return new StatusEntry(now, "审核页", "等待助手状态…", StatusEntry.INFO, false);
     }
 
     /** The review page was (re)opened: nothing pressed runs any more, and the full text starts afresh. */
@@ -84,11 +89,20 @@ public final class BarModel {
         answered = true;
     }
 
-    /** `setBarState({parse, submit, fill, continue, busy?})`. */
+    /**
+     * `setBarState({parse, submit, fill, continue, busy?, restart?})`. `restart` true: a new review
+     * begins (the page opened, logout, a login), so the status list and its warning sign start afresh.
+     */
     public synchronized void setBarState(JSONObject options, long now) {
         JSONObject state = options == null ? new JSONObject() : options;
         for (BarAction action : BarAction.values()) {
             enabled.put(action, Boolean.TRUE.equals(state.opt(action.flag())));
+        }
+        if (Boolean.TRUE.equals(state.opt("restart"))) {
+            log.clear();
+            logCut = false;
+            latest = waiting(now);
+            card = null;
         }
         Object busy = state.opt("busy");
         if (busy instanceof Boolean) {

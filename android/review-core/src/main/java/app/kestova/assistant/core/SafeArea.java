@@ -13,6 +13,19 @@ public final class SafeArea {
     private double top;
     private double bottom;
 
+    /**
+     * What covers the shell's web view at its top and bottom, in device pixels, from the insets its
+     * listener was given: the larger of the system bars and the cutout at each edge, and the keyboard
+     * at the bottom while it shows. Insets the window already keeps the view clear of (a window that
+     * is not edge-to-edge, below Android 15) arrive as 0 and count as nothing.
+     */
+    public static int[] covering(int barsTop, int barsBottom, int cutoutTop, int cutoutBottom, int imeBottom, boolean imeVisible) {
+        int top = Math.max(0, Math.max(barsTop, cutoutTop));
+        int bottom = Math.max(0, Math.max(barsBottom, cutoutBottom));
+        if (imeVisible) bottom = Math.max(bottom, imeBottom);
+        return new int[] {top, bottom};
+    }
+
     /** Device pixels to CSS pixels, to two decimals; a negative inset counts as 0, a bad density as 1. */
     public static double cssPixels(int devicePixels, float density) {
         double scale = Float.isNaN(density) || Float.isInfinite(density) || density <= 0 ? 1 : density;

@@ -1,5 +1,6 @@
 package app.kestova.assistant.core;
 
+import static org.junit.jupiter.api.Assertions.assertArrayEquals;
 import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertFalse;
 import static org.junit.jupiter.api.Assertions.assertNull;
@@ -133,6 +134,22 @@ class BarAndInsetsTest {
     }
 
     @Test
+    void aRestartingBarStateForgetsTheReviewBefore() throws Exception {
+        bar.setStatus(json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true}"), 1_000);
+        // A bar state without restart (or with a restart that is not exactly true) keeps the list.
+        bar.setBarState(json("{\"parse\":true,\"busy\":false,\"restart\":\"true\"}"), 2_000);
+        assertTrue(bar.view(2_000).hadWarnings());
+        bar.setBarState(json("{\"parse\":false,\"busy\":false,\"restart\":true}"), 3_000);
+        BarView view = bar.view(3_000);
+        assertFalse(view.hadWarnings());
+        assertFalse(view.warning());
+        assertEquals("审核页 · 等待助手状态…", view.summary());
+        assertEquals("审核页\n等待助手状态…", view.fullText());
+        bar.setStatus(json("{\"title\":\"已连接\",\"detail\":\"\"}"), 4_000);
+        assertEquals("00:00:04  已连接", bar.view(4_000).fullText());
+    }
+
+    @Test
     void theLogIsBounded() throws Exception {
         for (int index = 0; index < BarModel.MAX_LOG_ENTRIES + 5; index += 1) {
             bar.setStatus(json("{\"title\":\"t" + index + "\",\"detail\":\"\"}"), index * 1000L);
@@ -213,5 +230,28 @@ class BarAndInsetsTest {
         JSONObject rotated = safe.update(0, 63, 2.625f);
         assertEquals(0.0, rotated.getDouble("top"));
         assertEquals(24.0, safe.current().getDouble("bottom"));
+    }
+
+    @ParameterizedTest(name = "bars {0}/{1}, cutout {2}/{3}, keyboard {4} shown {5} → {6}/{7}")
+    @CsvSource({
+        // edge-to-edge phone: status and navigation bars
+        "63, 126, 0, 0, 0, false, 63, 126",
+        // a cutout taller than the status bar, in landscape the cutout at the bottom
+        "63, 126, 84, 0, 0, false, 84, 126",
+        "0, 42, 0, 84, 0, false, 0, 84",
+        // the keyboard covers more than the navigation bar while it shows
+        "63, 126, 0, 0, 840, true, 63, 840",
+        // an IME inset reported while hidden (animation's end) does not count
+        "63, 126, 0, 0, 840, false, 63, 126",
+        // a keyboard smaller than the bar never shrinks the bottom
+        "63, 126, 0, 0, 40, true, 63, 126",
+        // not edge-to-edge (below Android 15): the window keeps the view clear, the listener sees 0
+        "0, 0, 0, 0, 0, false, 0, 0",
+        "0, 0, 0, 0, 700, true, 0, 700",
+        // nonsense from a broken device counts as nothing
+        "-5, -1, -2, -3, -4, true, 0, 0",
+    })
+    void insetsCoveringTheShell(int barsTop, int barsBottom, int cutoutTop, int cutoutBottom, int ime, boolean shown, int top, int bottom) {
+        assertArrayEquals(new int[] {top, bottom}, SafeArea.covering(barsTop, barsBottom, cutoutTop, cutoutBottom, ime, shown));
     }
 }
