@@ -69,6 +69,35 @@ export default {
       to: { path: "^src/(reference-service|review-page-imitation|demo)/" },
     },
     {
+      name: "imitation-page-not-shell",
+      comment: "The imitation page stands for the review backend, which knows nothing of the app.",
+      severity: "error",
+      from: { path: "^src/review-page-imitation/" },
+      to: { path: "^src/(shell|plugins)/" },
+    },
+    {
+      name: "shell-not-page-scripts",
+      comment: "The shell meets the page scripts only through the native bridge, never by import.",
+      severity: "error",
+      from: { path: "^src/(shell|plugins)/" },
+      to: { path: "^src/page-scripts/" },
+    },
+    {
+      name: "host-not-page-scripts",
+      comment: "The host injects the built page scripts as data; it never runs their modules itself.",
+      severity: "error",
+      from: { path: "^src/desktop-host/" },
+      to: { path: "^src/page-scripts/" },
+    },
+    {
+      name: "src-not-build-scripts",
+      comment:
+        "Product code, the demo included, never depends on the build; its callers pass what it builds.",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { path: "^scripts/" },
+    },
+    {
       name: "nothing-imports-demo",
       comment: "The demo wires the other layers together for people to try; no layer depends on it.",
       severity: "error",

@@ -3,6 +3,7 @@
 // shell's poll pause (1200 ms). The waiting for the next poll is part of it, so the job lengths are
 // spread over one poll period to meet every phase. Target: at most 1.15.
 
+import { buildApp } from "../scripts/build";
 import { JOB_POLL_PAUSE_MS } from "../src/shell/job-bridge";
 import {
   logIn,
@@ -70,7 +71,7 @@ interface CallTime {
 }
 
 export async function run(): Promise<void> {
-  const stack = await startDemoStack({ service: { jobDurationMs: BASE_JOB_MS } });
+  const stack = await startDemoStack({ buildApp, service: { jobDurationMs: BASE_JOB_MS } });
   let host: DesktopHost | undefined;
   const statuses: ShellStatus[] = [];
   const doneAt = new Map<string, number>();

@@ -4,9 +4,9 @@
 // the goal: at most the delay plus 40 ms, and plus 100 ms at 4× CPU (`--cpu 4`). The fill is called
 // as the shell calls it (case key and decision given). Beside it stand the same fill built from an
 // earlier commit (`EARLIER_COMMIT`, before the fill handed its confirmed reading on) and the page's
-// own time: from the click on the selector until the wanted option is shown, with no assistant
-// involved, so that what the page itself adds to the delay (rendering the options) can be told from
-// what the fill adds.
+// own time through the same steps with no assistant involved (the options rendered, the option's
+// click answered, the written text answered), so that what the page itself adds to the delay can be
+// told from what the fill adds: each row gives the time beyond the delay and beyond the page's own.
 
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
@@ -45,27 +45,48 @@ async function timedFill(page: Page): Promise<number> {
   return ms;
 }
 
-/** The page alone: a click on the selector until option 05 is shown, seen by a mutation observer. */
-async function timedOptions(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        // Inline on purpose: the function travels to the page as text, without the runner's helpers.
-        const input = document.querySelector("input[placeholder='请选择留言账号']") as HTMLInputElement;
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          const shown = Array.from(document.querySelectorAll(".el-select-dropdown__item")).some(
-            (option) =>
-              (option.textContent ?? "").trim().endsWith("05") && option.getClientRects().length > 0,
-          );
-          if (!shown) return;
-          observer.disconnect();
-          resolve(performance.now() - start);
-        });
-        observer.observe(document, { subtree: true, childList: true, attributes: true });
-        input.click();
-      }),
-  );
+/**
+ * The page alone, through the steps of a fill with no assistant: a click on the selector until
+ * option 05 is shown (seen by a mutation observer), a click on it until the selector shows it, then
+ * the text written as the fill writes it and the same turns of the microtask queue for the page to
+ * react. What the page's framework does in answer to each step is the page's own time.
+ */
+async function timedPageAlone(page: Page): Promise<number> {
+  // A string, so the page receives the code exactly as written.
+  return page.evaluate(`new Promise((resolve) => {
+    const input = document.querySelector("input[placeholder='请选择留言账号']");
+    const start = performance.now();
+    let step = "options";
+    const advance = () => {
+      if (step === "options") {
+        const option = Array.from(document.querySelectorAll(".el-select-dropdown__item")).find(
+          (item) => (item.textContent || "").trim().endsWith("05") && item.getClientRects().length > 0,
+        );
+        if (!option) return;
+        step = "account";
+        option.click();
+      }
+      if (step === "account" && input.value.endsWith("05")) {
+        step = "write";
+        observer.disconnect();
+        const field = document.querySelector("textarea[placeholder='请输入日文留言内容']");
+        field.value = ${JSON.stringify(JAPANESE)};
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+        let turns = Promise.resolve();
+        for (let turn = 0; turn < 8; turn += 1) turns = turns.then(() => undefined);
+        turns.then(() => resolve(performance.now() - start));
+      }
+    };
+    const observer = new MutationObserver(advance);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    // The selector's shown value is a property, which no observer sees: checked every task too.
+    const poll = () => {
+      advance();
+      if (step !== "write") setTimeout(poll, 0);
+    };
+    input.click();
+    poll();
+  })`);
 }
 
 async function timesOf(
@@ -111,7 +132,7 @@ export async function run(): Promise<void> {
         };
         const times = await timesOf(open, timedFill);
         const before = median(await timesOf(openEarlier, timedFill)) - delay;
-        const pageOwn = median(await timesOf(open, timedOptions));
+        const pageOwn = median(await timesOf(open, timedPageAlone));
         const total = median(times);
         const overhead = total - delay;
         const met = overhead <= goal;
@@ -119,8 +140,9 @@ export async function run(): Promise<void> {
         const spread = `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`;
         console.log(
           `  ${name.padEnd(8)} delay ${String(delay).padStart(4)} ms: ${total.toFixed(1).padStart(7)} ms = ${delay} + ` +
-            `${overhead.toFixed(1).padStart(6)} ms overhead, was ${before.toFixed(1).padStart(6)} ` +
-            `(range ${spread}; the page alone shows the option after ${pageOwn.toFixed(1)} ms) ${met ? "ok" : "OVER GOAL"}`,
+            `${overhead.toFixed(1).padStart(6)} ms, was ${before.toFixed(1).padStart(6)}; beyond the page's own ` +
+            `${(total - pageOwn).toFixed(1).padStart(6)} ms, was ${(before + delay - pageOwn).toFixed(1).padStart(6)} ` +
+            `(range ${spread}; the page alone takes ${pageOwn.toFixed(1)} ms) ${met ? "ok" : "OVER GOAL"}`,
         );
       }
     }

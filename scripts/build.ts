@@ -32,9 +32,10 @@ export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
 
 /**
  * What the shell's script may weigh as built, in bytes: a phone parses all of it before the login
- * screen. (About 64 KB with the verdict card, the recent cases, feedback and the clipboard plug-in.)
+ * screen. (About 71 KB with the verdict card, the recent cases, feedback, the clipboard plug-in, the
+ * native failure codes and the service client's own redirect rule.)
  */
-export const SHELL_SCRIPT_BYTE_LIMIT = 70_000;
+export const SHELL_SCRIPT_BYTE_LIMIT = 74_000;
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 

@@ -2,6 +2,7 @@
 // staff member would (log in, open the review page, open a dialog, press 「解析」) and photographing
 // the assistant and the review page with its bar, at phone and desktop size. Writes docs/images/.
 
+import { buildApp } from "./build";
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -58,7 +59,7 @@ async function main(): Promise<number> {
   let stack: DemoStack | null = null;
   let host: DesktopHost | null = null;
   try {
-    stack = await startDemoStack();
+    stack = await startDemoStack({ buildApp });
     host = await launchDesktopHost({
       webRoot: stack.webRoot,
       headless: true,

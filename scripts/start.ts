@@ -79,7 +79,7 @@ async function main(): Promise<number> {
       console.log(`审核后台：${settings.realEnv.KESTOVA_REVIEW_ORIGIN ?? "（内置默认地址）"}`);
     } else {
       console.log("正在构建并启动本地演示服务…");
-      stack = await startDemoStack();
+      stack = await startDemoStack({ buildApp });
       webRoot = stack.webRoot;
       trusted = [stack.certificate];
       console.log(`助手服务（参考实现）：${stack.service.origin}`);

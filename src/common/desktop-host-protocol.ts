@@ -14,3 +14,10 @@ export const CREDENTIAL_PLUGIN = "SecureStorage";
 export type HostBinding = (plugin: string, method: string, options: unknown) => Promise<unknown>;
 
 export type HostEventEntry = (plugin: string, event: string, data: unknown) => void;
+
+/**
+ * A failure's code (the plug-in contract's closed set) crosses the binding as the error's name,
+ * the one field besides the message that the binding carries: `HostFailure:closed`. The message
+ * stays the text for people, exactly as the host wrote it.
+ */
+export const HOST_FAILURE_NAME_PREFIX = "HostFailure:";

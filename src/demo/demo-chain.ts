@@ -11,6 +11,8 @@ import type { ExpectedFill } from "./demo-stack";
 export interface ShellStatus {
   title: string;
   detail: string;
+  /** "error", "success" or "" (neither), as the shell reads its status. */
+  kind?: string;
 }
 
 const STATUS_TAG = "[kestova-status]";
@@ -22,6 +24,7 @@ const WATCH_STATUS = `(function () {
   if (window.__kestovaStatusWatch) return;
   var title = document.getElementById("status-title");
   var detail = document.getElementById("status-detail");
+  var summary = document.getElementById("status-summary");
   if (!title || !detail) return;
   function textOf(record) {
     var text = "";
@@ -34,7 +37,11 @@ const WATCH_STATUS = `(function () {
       var record = records[i];
       if (record.target === title) currentTitle = textOf(record);
       else if (record.target === detail)
-        console.debug(${JSON.stringify(STATUS_TAG)} + JSON.stringify({ title: currentTitle, detail: textOf(record) }));
+        console.debug(${JSON.stringify(STATUS_TAG)} + JSON.stringify({
+          title: currentTitle,
+          detail: textOf(record),
+          kind: summary ? summary.getAttribute("data-kind") || "" : "",
+        }));
     }
   });
   watch.observe(title, { childList: true });
@@ -158,11 +165,24 @@ export function backendClicks(page: Page): Promise<Record<string, number>> {
   return page.evaluate("Object.assign({}, window.__imitationClicks)") as Promise<Record<string, number>>;
 }
 
-/** The final statuses of one press of 「解析」: filled, or an end that fills nothing. */
-export function isChainEnd(status: ShellStatus): boolean {
-  return /^(已填入|未填写|审核失败|无法|未找到|原生插件不可用|审核页已关闭|结果：|需人工继续|无结果|等待审核结果失败)/.test(
-    status.title,
+/**
+ * Waits for the end of the action pressed on the bar: the shell's bar state saying that nothing
+ * runs any more (the working sign goes), whatever the outcome's words. `heard` says whether the
+ * shell has shown a status since the press: the bar marks the press as working before the shell
+ * hears of it, so a bar without the sign after such a status has been told the action is over.
+ */
+export async function waitForActionEnd(
+  host: DesktopHost,
+  heard: () => boolean,
+  timeoutMs: number,
+): Promise<boolean> {
+  const { ok } = await pollUntil(
+    async () => heard() && (await host.readBar().catch(() => null))?.working === null,
+    (over) => over,
+    timeoutMs,
+    100,
   );
+  return ok;
 }
 
 export interface ScriptedChainOptions {
@@ -183,6 +203,10 @@ export interface ScriptedChainResult {
   message: string;
   dialog: DialogContent | null;
   clicks: Record<string, number>;
+}
+
+function firstLine(text: string): string {
+  return text.split("\n")[0] ?? "";
 }
 
 function showsAccount(label: string, account: string): boolean {
@@ -212,18 +236,20 @@ export async function runScriptedChain(
   await host.shellPage.fill("#review-url", options.reviewUrl);
   await host.shellPage.click("#btn-open-review");
   const opened = await pollUntil(
-    async () =>
-      seen.slice(before).find((status) => /^(审核页已打开|打开失败|审核页地址不符)/.test(status.title)),
+    async () => seen.slice(before).find((status) => status.kind === "success" || status.kind === "error"),
     (status) => status !== undefined,
     Math.min(left(), 20_000),
   );
-  if (opened.value?.title !== "审核页已打开") {
+  if (opened.value?.kind !== "success") {
     const why = opened.value ? `${opened.value.title} · ${opened.value.detail}` : "没有回应";
     return { ok: false, message: `审核页没有打开：${why}`, dialog: null, clicks: {} };
   }
   await openImitationDialog(host, options.row);
+  // Statuses that arrive from here on belong to the press: the dialog opening shows none.
+  const pressedAt = seen.length;
   await pressWhenEnabled(host, "parse", Math.min(left(), 15_000));
-  const end = await pollUntil(() => shellStatus(host.shellPage), isChainEnd, left(), 100);
+  const ended = await waitForActionEnd(host, () => seen.length > pressedAt, left());
+  const last = await shellStatus(host.shellPage);
   const page = host.reviewPage;
   const dialog = page ? await readImitationDialog(page) : null;
   const clicks = page ? await backendClicks(page) : {};
@@ -236,19 +262,19 @@ export async function runScriptedChain(
       clicks,
     };
   }
-  if (!end.ok) return { ok: false, message: `超时：最后状态「${end.value.title}」`, dialog, clicks };
-  if (!end.value.title.startsWith("已填入")) {
+  if (!ended) return { ok: false, message: `超时：最后状态「${last.title}」`, dialog, clicks };
+  const expected = options.expected();
+  if (!expected || !dialog) {
     return {
       ok: false,
-      message: `没有填入：${end.value.title} · ${end.value.detail.split("\n")[0] ?? ""}`,
+      message: `没有可对照的审核结果：${last.title} · ${firstLine(last.detail)}`,
       dialog,
       clicks,
     };
   }
-  const expected = options.expected();
-  if (!expected || !dialog) return { ok: false, message: "没有可对照的审核结果。", dialog, clicks };
-  if (dialog.text !== expected.japanese)
-    return { ok: false, message: "留言框内容与审核结果不一致。", dialog, clicks };
+  if (dialog.text !== expected.japanese) {
+    return { ok: false, message: `没有填入：${last.title} · ${firstLine(last.detail)}`, dialog, clicks };
+  }
   if (!showsAccount(dialog.account, expected.account)) {
     return {
       ok: false,

@@ -7,7 +7,6 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { buildApp } from "../../scripts/build";
 import { APP_VERSION_CODE, APP_VERSION_NAME } from "../common/build-constants";
 import { loopbackCertificate } from "../common/loopback-tls";
 import { startImitationReviewPage, type ImitationReviewPage } from "../review-page-imitation/server";
@@ -19,7 +18,12 @@ import {
 
 export const MANIFEST_PATH = "/mobile/version.json";
 
+/** Builds the app into `webRoot` for these addresses (`buildApp` of scripts/build.ts). */
+export type AppBuilder = (options: { webRoot: string; env: Record<string, string> }) => Promise<unknown>;
+
 export interface DemoStackOptions {
+  /** Builds the app for the demo's addresses; the build lives outside src/, so its caller passes it. */
+  buildApp: AppBuilder;
   /** Options for the reference service (job duration, access codes, port). */
   service?: ReferenceServiceOptions;
   reviewPort?: number;
@@ -71,7 +75,7 @@ async function startUpdateHost(
   };
 }
 
-export async function startDemoStack(options: DemoStackOptions = {}): Promise<DemoStack> {
+export async function startDemoStack(options: DemoStackOptions): Promise<DemoStack> {
   const closers: Array<() => Promise<unknown>> = [];
   const closeAll = async () => {
     for (const close of closers.reverse()) await close().catch(() => undefined);
@@ -88,7 +92,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     const webRoot = await mkdtemp(path.join(tmpdir(), "kestova-demo-"));
     closers.push(() => rm(webRoot, { recursive: true, force: true }));
     const updateManifestUrl = `${update.origin}${MANIFEST_PATH}`;
-    await buildApp({
+    await options.buildApp({
       webRoot,
       env: {
         KESTOVA_SERVICE_ORIGIN: service.origin,

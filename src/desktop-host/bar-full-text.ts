@@ -5,7 +5,7 @@
 
 import { createBarCard, type BarCard } from "./bar-card";
 import { element } from "./bar-dom";
-import type { BarLogEntry, BarView } from "./bar-model";
+import { EARLIER_OMITTED, type BarLogEntry, type BarView } from "./bar-model";
 
 export { element };
 
@@ -93,6 +93,7 @@ export function createFullText(onClose: () => void): FullText {
       : `本次操作的状态（${view.log.length} 条，按时间顺序）`;
     progressSummary.textContent = `本次操作的状态（${view.log.length} 条，按时间顺序）`;
     list.replaceChildren();
+    if (view.logCut === true) list.append(element("li", "entry omitted", EARLIER_OMITTED));
     for (const entry of log) {
       const item = element("li", "entry");
       const className = kindClass(entry ? entry.kind : view.kind);
@@ -134,7 +135,7 @@ export function createFullText(onClose: () => void): FullText {
       if (!node.hidden) draw(view);
     },
     entries: () =>
-      Array.from(list.children, (item) => ({
+      Array.from(list.querySelectorAll(".entry:not(.omitted)"), (item) => ({
         time: item.querySelector(".entry-time")?.textContent ?? "",
         title: item.querySelector(".entry-title")?.textContent ?? "",
         detail: item.querySelector(".entry-detail")?.textContent ?? "",

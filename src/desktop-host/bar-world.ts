@@ -5,7 +5,7 @@
 // parser skips. Only trusted (user) clicks reach the host.
 
 import { BAR_ACTIONS } from "../common/bar-actions";
-import type { BarView } from "./bar-model";
+import { barSummary, buttonEnabled, workingParts, type BarView } from "./bar-model";
 import type { BarCardSnapshot } from "./bar-card";
 import { createFullText, element, kindClass, type FullTextEntry } from "./bar-full-text";
 import { BAR_CSS, BAR_Z_INDEX, pageRoomCss } from "./bar-style";
@@ -31,14 +31,6 @@ const scope = globalThis as unknown as {
 };
 
 const WINDOW_TITLE = "审核页";
-
-function summaryOf(title: string, detail: string): string {
-  const line = detail
-    .split(/\r?\n/)
-    .map((part) => part.trim())
-    .find((part) => part !== "");
-  return line === undefined ? title : `${title} · ${line}`;
-}
 
 /** The window names itself, and the browser offers no translation of the backend's page. */
 function markDocument(): void {
@@ -162,10 +154,9 @@ function install(): void {
     markDocument();
     keepRoom();
     if (!view.working) return;
-    const seconds = Math.max(0, Math.floor((Date.now() - view.working.since) / 1000));
-    const label = BAR_ACTIONS.find((entry) => entry.name === view.working?.action)?.workLabel ?? "处理";
-    workLabel.textContent = `${label}进行中… `;
-    workTime.textContent = `已 ${seconds} 秒`;
+    const parts = workingParts(view.working, Date.now());
+    workLabel.textContent = parts.label;
+    workTime.textContent = parts.time;
   }
 
   status.addEventListener("click", () => setDetailOpen(!fullText.isOpen));
@@ -182,7 +173,7 @@ function install(): void {
 
   function render(next: BarView): void {
     view = next;
-    statusText.textContent = summaryOf(view.title, view.detail);
+    statusText.textContent = barSummary(view.title, view.detail);
     const className = kindClass(view.kind);
     for (const name of ["error", "ok", "progress"]) status.classList.toggle(name, name === className);
     warn.hidden = !view.warning;
@@ -190,7 +181,7 @@ function install(): void {
     fullText.show(view);
     for (const action of BAR_ACTIONS) {
       const button = buttons.get(action.name);
-      if (button) button.disabled = view.working !== null || !view.enabled[action.flag];
+      if (button) button.disabled = !buttonEnabled(view, action.name);
     }
     work.hidden = view.working === null;
     tick();

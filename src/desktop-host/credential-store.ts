@@ -2,6 +2,7 @@
 // the host process's memory only: never in the browser profile, never on disk, gone at exit.
 
 import { CREDENTIAL_PLUGIN } from "../common/desktop-host-protocol";
+import { HostFailure } from "./host-failure";
 
 export interface CredentialStore {
   handle(method: string, options: unknown): Promise<unknown>;
@@ -10,7 +11,7 @@ export interface CredentialStore {
 function keyOf(options: unknown): string {
   const key = (options as { key?: unknown } | null)?.key;
   if (typeof key !== "string" || key === "")
-    throw new Error(`${CREDENTIAL_PLUGIN}: key must be a non-empty text`);
+    throw new HostFailure("bad-request", `${CREDENTIAL_PLUGIN}: key must be a non-empty text`);
   return key;
 }
 
@@ -24,7 +25,8 @@ export function createCredentialStore(): CredentialStore {
           return { value: values.get(key) ?? null };
         case "set": {
           const value = (options as { value?: unknown }).value;
-          if (typeof value !== "string") throw new Error(`${CREDENTIAL_PLUGIN}: value must be a text`);
+          if (typeof value !== "string")
+            throw new HostFailure("bad-request", `${CREDENTIAL_PLUGIN}: value must be a text`);
           values.set(key, value);
           return undefined;
         }
@@ -32,7 +34,10 @@ export function createCredentialStore(): CredentialStore {
           values.delete(key);
           return undefined;
         default:
-          throw new Error(`"${CREDENTIAL_PLUGIN}.${method}()" is not implemented on the desktop host`);
+          throw new HostFailure(
+            "not-implemented",
+            `"${CREDENTIAL_PLUGIN}.${method}()" is not implemented on the desktop host`,
+          );
       }
     },
   };

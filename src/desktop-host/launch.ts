@@ -14,6 +14,7 @@ import {
   SHELL_WINDOW,
   type AppBrowser,
 } from "./host-browser";
+import { HostFailure } from "./host-failure";
 import { createNativeHttp } from "./native-http";
 import { CREDENTIAL_PLUGIN } from "../common/desktop-host-protocol";
 import { createCredentialStore } from "./credential-store";
@@ -159,7 +160,10 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
       case `${CREDENTIAL_PLUGIN}.remove`:
         return credentials.handle(method, callOptions);
       default:
-        throw new Error(`"${plugin}.${method}()" is not implemented on the desktop host`);
+        throw new HostFailure(
+          "not-implemented",
+          `"${plugin}.${method}()" is not implemented on the desktop host`,
+        );
     }
   }
 

@@ -1,15 +1,17 @@
 // The desktop host's stand-in for the phone's native HTTP stack: the shell's service requests are
 // carried out here, in Node, so the service needs no cross-origin headers. Certificates are checked
 // against the system's roots plus, only when given, the loopback demo certificate. Redirects are
-// followed here, one hop at a time, so that none can lead the case out of https. Each exchange has
+// followed here, one hop at a time, so that none can lead the case out of https or to another origin. Each exchange has
 // a connection of its own, destroyed when it is aborted: a pooled connection outlives the abort
 // (the pool even opens a fresh idle one), which left the shell's timed-out requests hanging.
 
 import { rootCertificates } from "node:tls";
 import { Client, fetch as undiciFetch } from "undici";
+import { HOST_FAILURE_NAME_PREFIX } from "../common/desktop-host-protocol";
 import {
   MAX_REPLY_BYTES,
   REPLY_TOO_LARGE_MESSAGE,
+  type NativeHttpFailureKind,
   type NativeHttpReply,
   type NativeHttpRequest,
 } from "../common/native-http-protocol";
@@ -34,9 +36,20 @@ export interface NativeHttp {
   close(): Promise<void>;
 }
 
+/** A failure of the stand-in: its kind travels in the name, the text says what happened. */
+export class NativeHttpFailure extends Error {
+  constructor(
+    readonly kind: NativeHttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = `${HOST_FAILURE_NAME_PREFIX}${kind}`;
+  }
+}
+
 /** A failure the shell treats as a transport failure; the text says which. */
-function transportFailure(reason: string): TypeError {
-  return new TypeError(`Failed to fetch: ${reason}`);
+function transportFailure(reason: string): NativeHttpFailure {
+  return new NativeHttpFailure("transport", `Failed to fetch: ${reason}`);
 }
 
 function checkRequest(value: unknown): NativeHttpRequest {
@@ -77,14 +90,13 @@ function nextHop(hop: Hop, status: number, location: string | null): Hop {
   }
   // The case must never travel in the clear, whatever the service's proxy says.
   if (url.protocol !== "https:") throw transportFailure(`redirect to ${url.protocol} refused`);
+  // Nor leave the service's origin: another host would get the case (and, on a 307/308, the body).
+  if (url.origin !== hop.url.origin) throw transportFailure("redirect to another origin refused");
   const toGet =
     (status === 303 && hop.method !== "HEAD") ||
     ((status === 301 || status === 302) && hop.method === "POST");
   let headers = hop.headers;
   if (toGet) headers = headers.filter(([name]) => !BODY_HEADERS.has(name.toLowerCase()));
-  if (url.origin !== hop.url.origin) {
-    headers = headers.filter(([name]) => name.toLowerCase() !== "authorization");
-  }
   return { url, method: toGet ? "GET" : hop.method, headers, body: toGet ? null : hop.body };
 }
 
@@ -197,7 +209,7 @@ async function readLimited(
   const declared = Number(response.headers.get("content-length") ?? "");
   if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
     await response.body?.cancel().catch(() => undefined);
-    throw new Error(REPLY_TOO_LARGE_MESSAGE);
+    throw new NativeHttpFailure("reply-too-large", REPLY_TOO_LARGE_MESSAGE);
   }
   if (!response.body) return new Uint8Array();
   const reader = response.body.getReader();
@@ -214,7 +226,7 @@ async function readLimited(
     size += part.value.byteLength;
     if (size > MAX_REPLY_BYTES) {
       await reader.cancel().catch(() => undefined);
-      throw new Error(REPLY_TOO_LARGE_MESSAGE);
+      throw new NativeHttpFailure("reply-too-large", REPLY_TOO_LARGE_MESSAGE);
     }
     chunks.push(part.value);
   }

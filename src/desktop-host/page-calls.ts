@@ -3,6 +3,8 @@
 // answers with an outcome record; the result itself travels as JSON text made in the page, so
 // anything that is not plain data is caught there.
 
+import { HostFailure } from "./host-failure";
+
 export type PageMethod = "parseCase" | "fillDraft";
 export type ReplyStyle = "fields" | "raw" | "raw-twice";
 
@@ -95,10 +97,10 @@ export function jsonPayload(value: unknown): Record<string, unknown> {
   try {
     copy = JSON.parse(JSON.stringify(value));
   } catch {
-    throw new Error("页面调用被拒绝：参数不是 JSON 数据。");
+    throw new HostFailure("bad-request", "页面调用被拒绝：参数不是 JSON 数据。");
   }
   if (copy === null || typeof copy !== "object" || Array.isArray(copy)) {
-    throw new Error("页面调用被拒绝：参数必须是对象。");
+    throw new HostFailure("bad-request", "页面调用被拒绝：参数必须是对象。");
   }
   return copy as Record<string, unknown>;
 }
@@ -111,26 +113,36 @@ export function replyFromOutcome(
 ): Record<string, unknown> {
   const state = outcome?.state;
   if (state === "missing") {
-    throw new Error(`页面脚本未就绪（KestovaMobilePage 未加载），无法执行 ${method}；请刷新审核页后重试。`);
+    throw new HostFailure(
+      "page-error",
+      `页面脚本未就绪（KestovaMobilePage 未加载），无法执行 ${method}；请刷新审核页后重试。`,
+    );
   }
   if (state === "threw") {
-    throw new Error(`页面脚本出错（${method}）：${cut(String(outcome?.message ?? "未知错误"))}`);
+    throw new HostFailure(
+      "page-error",
+      `页面脚本出错（${method}）：${cut(String(outcome?.message ?? "")) || "未知错误"}`,
+    );
   }
   if (state === "unserialisable") {
-    throw new Error(`页面结果无法转成 JSON（${method}）：${cut(String(outcome?.message ?? ""))}`);
+    throw new HostFailure(
+      "page-error",
+      `页面结果无法转成 JSON（${method}）：${cut(String(outcome?.message ?? ""))}`,
+    );
   }
-  if (state === "empty") throw new Error(`页面没有返回结果（${method}）。`);
+  if (state === "empty") throw new HostFailure("page-error", `页面没有返回结果（${method}）。`);
   const text = outcome?.text;
-  if (state !== "ok" || typeof text !== "string") throw new Error(`页面结果不是 JSON（${method}）。`);
-  if (text.length > MAX_RESULT_CHARS) throw new Error(`页面结果过大（${method}）。`);
+  if (state !== "ok" || typeof text !== "string")
+    throw new HostFailure("page-error", `页面结果不是 JSON（${method}）。`);
+  if (text.length > MAX_RESULT_CHARS) throw new HostFailure("page-error", `页面结果过大（${method}）。`);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new Error(`页面结果不是 JSON（${method}）。`);
+    throw new HostFailure("page-error", `页面结果不是 JSON（${method}）。`);
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new Error(`页面结果不是对象（${method}）。`);
+    throw new HostFailure("page-error", `页面结果不是对象（${method}）。`);
   }
   if (style === "raw") return { resultRaw: text };
   if (style === "raw-twice") return { resultRaw: JSON.stringify(text) };
@@ -141,7 +153,7 @@ export function replyFromOutcome(
 export function withTimeout<T>(work: Promise<T>, ms: number, text: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(text)), ms);
+    timer = setTimeout(() => reject(new HostFailure("timeout", text)), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }

@@ -13,6 +13,7 @@ import {
   openedPage,
   isBarButton,
   startWork,
+  tickBar,
   type BarButton,
   type BarModel,
 } from "./bar-model";
@@ -70,7 +71,6 @@ export interface ReviewBar {
 
 export function createReviewBar(options: ReviewBarOptions): ReviewBar {
   let bar: BarModel = initialBarModel();
-  let shellMessages = 0;
   let noResponseTimer: ReturnType<typeof setTimeout> | undefined;
 
   function render(): void {
@@ -110,15 +110,13 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
       return;
     }
     bar = startWork(bar, button, Date.now());
-    const seen = shellMessages;
     clearTimeout(noResponseTimer);
     noResponseTimer = setTimeout(() => {
-      if (shellMessages !== seen || bar.working === null) return;
-      bar = applyStatus(endWork(bar), {
-        title: "助手未响应",
-        detail: "助手没有回应这次操作，请稍后重试；若一直如此，请重新打开审核页。",
-        kind: "error",
-      });
+      // The timer fired, so the time has come, even where the clock reads a hair earlier.
+      const now = Math.max(Date.now(), (bar.working?.since ?? 0) + options.noResponseMs);
+      const next = tickBar(bar, now, options.noResponseMs);
+      if (next === bar) return;
+      bar = next;
       render();
     }, options.noResponseMs);
     render();
@@ -142,12 +140,10 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
       }
     },
     setStatus(status) {
-      shellMessages += 1;
       bar = applyStatus(bar, status);
       render();
     },
     setBarState(state) {
-      shellMessages += 1;
       bar = applyBarState(bar, state);
       render();
     },

@@ -19,6 +19,7 @@ import {
   type PageOutcome,
   type ReplyStyle,
 } from "./page-calls";
+import { HostFailure, failureCode } from "./host-failure";
 import { waitForInjection, type ReviewTarget } from "./review-injection";
 import type { ReviewSession } from "./review-session";
 
@@ -35,8 +36,9 @@ export interface PageCallOptions {
 function checkedMethod(method: unknown): PageMethod {
   if (typeof method === "string" && PAGE_METHODS.includes(method as PageMethod)) return method as PageMethod;
   const name = typeof method === "string" ? method.slice(0, 60) : String(method);
-  if (FORBIDDEN_METHODS.includes(name)) throw new Error(`安全边界：禁止 ${name}`);
-  throw new Error(
+  if (FORBIDDEN_METHODS.includes(name)) throw new HostFailure("forbidden", `安全边界：禁止 ${name}`);
+  throw new HostFailure(
+    "not-implemented",
     `ReviewWebView.call(${JSON.stringify(name)}) not implemented：桌面宿主只执行 parseCase 与 fillDraft。`,
   );
 }
@@ -54,10 +56,11 @@ export async function runPageCall(
   const args = method === "fillDraft" ? [{ value: jsonPayload(request.payload) }] : [];
   // Right after a reload or navigation the scripts may still be on their way in.
   await waitForInjection(session, target, CALL_INJECTION_WAIT_MS, options.stillCurrent, options.log);
-  if (!options.stillCurrent()) throw new Error(REVIEW_CLOSED_TEXT);
+  if (!options.stillCurrent()) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
   const main = session.tracker.main;
   if (!main || main.origin !== target.origin) {
-    throw new Error(
+    throw new HostFailure(
+      "not-review-origin",
       `审核页当前不在审核后台（${main?.origin ?? "页面加载中"}），未执行 ${method}；请回到审核页后重试。`,
     );
   }
@@ -76,17 +79,20 @@ export async function runPageCall(
       timeoutText(method, options.callTimeoutMs),
     );
   } catch (error) {
-    if (!options.stillCurrent()) throw new Error(REVIEW_CLOSED_TEXT);
+    if (!options.stillCurrent()) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
     const text = error instanceof Error ? error.message : String(error);
-    if (text.startsWith("审核页无响应")) {
+    if (failureCode(error) === "timeout") {
       options.log(`[ReviewWebView] ${method} timed out`);
       throw error;
     }
     options.log(`[ReviewWebView] ${method} interrupted: ${text.split("\n")[0]}`);
-    throw new Error(`审核页已刷新或跳转，本次 ${method} 未完成；请重新解析。`);
+    throw new HostFailure("navigated", `审核页已刷新或跳转，本次 ${method} 未完成；请重新解析。`);
   }
   if (reply.exceptionDetails) {
-    throw new Error(`页面脚本出错（${method}）：${exceptionText(reply.exceptionDetails)}`);
+    throw new HostFailure(
+      "page-error",
+      `页面脚本出错（${method}）：${exceptionText(reply.exceptionDetails)}`,
+    );
   }
   return replyFromOutcome(method, reply.result?.value, options.replyStyle);
 }

@@ -4,11 +4,12 @@
 
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { barScript } from "./bar-bundle";
+import { HostFailure } from "./host-failure";
 import { REVIEW_CLOSED_TEXT } from "./page-calls";
 import { BAR_WORLD, trackContexts, type ContextTracker } from "./review-contexts";
 
 export const BAR_BINDING = "__kestovaBarPress";
-const CRASH_TEXT = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
+export const CRASH_TEXT = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
 
 export interface ReviewSession {
   page: Page;
@@ -47,7 +48,7 @@ export async function openReviewSession(
   const page = existing ?? (await context.newPage());
   let markClosed = () => {};
   const closed = new Promise<never>((_, reject) => {
-    markClosed = () => reject(new Error(REVIEW_CLOSED_TEXT));
+    markClosed = () => reject(new HostFailure("closed", REVIEW_CLOSED_TEXT));
   });
   closed.catch(() => undefined);
   const cdp = await context.newCDPSession(page);

@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ReviewStateEvent, ShellActionEvent } from "../plugins/definitions";
 import type { BarButton } from "./bar-model";
+import { HostFailure } from "./host-failure";
 import type { AppWindow } from "./host-browser";
 import { checkOpenRequest } from "./open-request";
 import { REVIEW_CLOSED_TEXT, type ReplyStyle } from "./page-calls";
@@ -128,7 +129,7 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     return Promise.all(
       paths.map(async (path) => {
         const bytes = await options.webRoot.read(path);
-        if (!bytes) throw new Error(`打开失败：网页根目录下找不到页面脚本 ${path}。`);
+        if (!bytes) throw new HostFailure("bad-request", `打开失败：网页根目录下找不到页面脚本 ${path}。`);
         return { path, text: bytes.toString("utf8") };
       }),
     );
@@ -143,7 +144,7 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
   }
 
   async function openNow(raw: unknown): Promise<{ ok: true }> {
-    if (disposed) throw new Error("桌面宿主正在退出。");
+    if (disposed) throw new HostFailure("closed", "桌面宿主正在退出。");
     const request = checkOpenRequest(raw);
     const scripts = await readScripts(request.injectScripts);
     const opened: ReviewTarget = { url: request.url, origin: request.origin, scripts };
@@ -158,14 +159,14 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
         await s.page.goto(request.url, { waitUntil: "domcontentloaded", timeout: LOAD_TIMEOUT_MS });
       }
     } catch (error) {
-      if (session !== s) throw new Error(REVIEW_CLOSED_TEXT);
+      if (session !== s) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
       const reason = messageOf(error).split("\n")[0] ?? "";
       options.log(`[ReviewWebView] open failed: ${reason}`);
       await closeWindow(`审核页加载失败：${reason}`);
-      throw new Error(`审核页加载失败：${reason.replace(/^page\.(goto|reload): /, "")}`);
+      throw new HostFailure("load-failed", `审核页加载失败：${reason.replace(/^page\.(goto|reload): /, "")}`);
     }
     await waitForInjection(s, opened, INJECTION_WAIT_MS, () => session === s, options.log);
-    if (session !== s) throw new Error(REVIEW_CLOSED_TEXT);
+    if (session !== s) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
     await s.page.bringToFront().catch(() => undefined);
     s.shown = true;
     options.emit("reviewState", { open: true });
@@ -176,7 +177,7 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     open,
     async call(raw) {
       const s = session;
-      if (!s || !target) throw new Error(REVIEW_CLOSED_TEXT);
+      if (!s || !target) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
       return runPageCall(s, target, raw, {
         replyStyle: options.replyStyle,
         callTimeoutMs: options.callTimeoutMs,

@@ -4,6 +4,7 @@
 
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { HOST_BINDING, HOST_EVENT_ENTRY, type HostEventEntry } from "../common/desktop-host-protocol";
+import { HostFailure } from "./host-failure";
 import { contentTypeOf, type WebRoot } from "./web-root";
 
 export const SHELL_ORIGIN = "https://app.kestova.invalid";
@@ -82,7 +83,7 @@ export async function openShellWindow(options: ShellWindowOptions): Promise<Shel
       source.page === page &&
       source.frame === page.mainFrame() &&
       originOf(source.frame.url()) === SHELL_ORIGIN;
-    if (!trusted) throw new Error("桌面宿主拒绝了这次调用：调用方不是助手主页面。");
+    if (!trusted) throw new HostFailure("forbidden", "桌面宿主拒绝了这次调用：调用方不是助手主页面。");
     return options.handle(String(plugin), String(method), callOptions);
   });
 

@@ -22,12 +22,54 @@ export interface ReviewOpenOptions {
   policy: ReviewOpenPolicy;
 }
 
+/**
+ * Why the native side refused a call or failed it: one word of a closed set, carried beside the
+ * failure's text (the rejection's `code`, and `code` in every failed reply the shell makes). The
+ * shell decides by the code alone; the text is for people and may change. Additive: a native side
+ * that sends no code, or one the shell does not know, is read by the older text rules
+ * (`isReviewClosedText`, `isPluginMissingText`), and a failure never reads as a success.
+ */
+export const FAILURE_CODES = Object.freeze([
+  /** The review web view is not open, or closed while the call ran. */
+  "closed",
+  /** No review page has been opened yet. */
+  "not-open",
+  /** One of the forbidden method names. */
+  "forbidden",
+  /** The plug-in or the operation does not exist on this side. */
+  "not-implemented",
+  /** The request itself is unacceptable: the open policy, the address, the scripts, the payload. */
+  "bad-request",
+  /** The review page did not load. */
+  "load-failed",
+  /** The page's answer was unusable: scripts missing, an exception, no JSON object, too large. */
+  "page-error",
+  /** The page answered, and its answer says the operation failed (its own text says why). */
+  "page-refused",
+  /** The page did not answer within the call's bound. */
+  "timeout",
+  /** The page reloaded, navigated or was opened again while the call ran. */
+  "navigated",
+  /** The review web view is not on the opened address's origin. */
+  "not-review-origin",
+  /** Too many page calls are waiting. */
+  "busy",
+] as const);
+
+export type FailureCode = (typeof FAILURE_CODES)[number];
+
+export function isFailureCode(value: unknown): value is FailureCode {
+  return typeof value === "string" && (FAILURE_CODES as readonly string[]).includes(value);
+}
+
 /** `stub` with `message`: not available; `ok` false with `error`: failed; anything else: open. */
 export interface ReviewOpenReply {
   ok?: boolean;
   error?: string;
   stub?: boolean;
   message?: string;
+  /** On a failed reply the shell made: why, from the native side's rejection. */
+  code?: FailureCode;
   [field: string]: unknown;
 }
 
@@ -38,12 +80,17 @@ export interface ReviewCallOptions {
   payload: Record<string, unknown>;
 }
 
-/** What the native side answers for a page call: the page result's fields, or `resultRaw` JSON text. */
+/**
+ * What the native side answers for a page call: the page result's fields, or `resultRaw` JSON text.
+ * `closed`, `stub` and `code` are the native side's word alone: the shell sets them from the
+ * native failure, never from what the page answered.
+ */
 export interface ReviewCallReply {
   ok?: boolean;
   error?: string;
   closed?: boolean;
   stub?: boolean;
+  code?: FailureCode;
   message?: string;
   payload?: unknown;
   retry?: boolean;

@@ -3,16 +3,18 @@
 // only it) a binding that carries each call to the host; in a plain browser there is no binding and
 // every call fails with the platform's "not implemented" text, which the shell reports as a stub.
 
-import { WebPlugin } from "@capacitor/core";
+import { CapacitorException, WebPlugin, type ExceptionCode } from "@capacitor/core";
 import {
   CREDENTIAL_PLUGIN,
   HOST_BINDING,
+  HOST_FAILURE_NAME_PREFIX,
   HOST_EVENT_ENTRY,
   type HostBinding,
   type HostEventEntry,
 } from "../common/desktop-host-protocol";
 import {
   NATIVE_HTTP_PLUGIN,
+  ReplyTooLargeError,
   type NativeHttpAbort,
   type NativeHttpReply,
   type NativeHttpRequest,
@@ -52,11 +54,18 @@ export class DesktopHostPlugin extends WebPlugin {
     try {
       return (await binding(this.pluginName, method, options ?? {})) as T;
     } catch (error) {
-      // The host rejects with its text; keep only that text, as the native bridge does.
-      const message = error instanceof Error ? error.message : String(error);
-      throw new Error(message.replace(/^Error: /, ""));
+      // The host rejects with its text and its code; keep both, as the native bridge does.
+      const message = (error instanceof Error ? error.message : String(error)).replace(/^Error: /, "");
+      throw new CapacitorException(message, hostFailureCode(error));
     }
   }
+}
+
+/** The failure code the host put in the error's name; undefined for an error without one. */
+function hostFailureCode(error: unknown): ExceptionCode | undefined {
+  const name = error instanceof Error ? error.name : "";
+  if (!name.startsWith(HOST_FAILURE_NAME_PREFIX)) return undefined;
+  return name.slice(HOST_FAILURE_NAME_PREFIX.length) as ExceptionCode;
 }
 
 /** True when a desktop host is attached to this page. */
@@ -96,8 +105,12 @@ export async function desktopHostFetch(input: RequestInfo | URL, init: RequestIn
   };
   const reply = await (signal ? raceAbort(call, signal, abort) : call).catch((error: unknown) => {
     if (error instanceof DOMException && error.name === "AbortError") throw error;
-    const message = error instanceof Error ? error.message : String(error);
-    throw new TypeError(message.replace(/^Error: /, ""));
+    const message = (error instanceof Error ? error.message : String(error)).replace(/^Error: /, "");
+    if (error instanceof Error && error.name === `${HOST_FAILURE_NAME_PREFIX}reply-too-large`) {
+      throw new ReplyTooLargeError(message);
+    }
+    // Every other failure is a network error, as `fetch` reports one.
+    throw new TypeError(message);
   });
   return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : reply.body, {
     status: reply.status,

@@ -26,21 +26,16 @@ import { presentJobResult } from "./verdict-presentation";
 export const FILL_ATTEMPTS = 10;
 export const FILL_RETRY_PAUSE_MS = 250;
 
-const RETRY_TEXTS = ["账号选项未展开", "未能可靠选择", "请重试 fillDraft"];
 export const NOT_CONNECTED_FILL = "请先完成审核并得到可填结果";
 
 /**
  * A parse cut short by a navigation or abandoned for a page that does not answer (the native side's
- * "审核页无响应：…" time-out) gets a title that says what happened, not "no dialog".
+ * time-out) gets a title that says what happened, not "no dialog".
  */
-const PARSE_INTERRUPTIONS: ReadonlyArray<{ words: readonly string[]; title: string }> = [
-  { words: ["跳转"], title: "无法解析：审核页已刷新或跳转" },
-  { words: ["无响应", "超时"], title: "无法解析：审核页无响应" },
-];
-
-function parseFailureTitle(error: string | null): string {
-  const found = PARSE_INTERRUPTIONS.find((entry) => entry.words.some((word) => error?.includes(word)));
-  return found ? found.title : "未找到可编辑留言弹窗";
+function parseFailureTitle(reply: BridgeReply | undefined): string {
+  if (reply?.code === "navigated") return "无法解析：审核页已刷新或跳转";
+  if (reply?.code === "timeout") return "无法解析：审核页无响应";
+  return "未找到可编辑留言弹窗";
 }
 
 /** Reads the open dialog into `currentCase`. True when a case was read. */
@@ -63,7 +58,7 @@ export async function parseCurrentDialog(run: ReviewRun = currentRun()): Promise
   const payload: unknown = reply?.payload;
   if (!reply || reply.ok !== true || !isRecord(payload)) {
     const error = replyText(reply?.error);
-    showStatus(parseFailureTitle(error), error ?? "请先在审核页手动打开弹窗。");
+    showStatus(parseFailureTitle(reply), error ?? "请先在审核页手动打开弹窗。");
     forgetCase();
     refreshButtons();
     return false;
@@ -101,11 +96,9 @@ export async function submitCaseJob(run: ReviewRun = currentRun()): Promise<JobR
   return job;
 }
 
+/** The page marks a refusal that another attempt may overcome; its words are not read. */
 export function isRetryableFillError(reply: BridgeReply | null | undefined): boolean {
-  if (!reply) return false;
-  if (reply.retry === true) return true;
-  const error = text(reply.error);
-  return RETRY_TEXTS.some((needle) => error.includes(needle));
+  return reply?.retry === true;
 }
 
 /** The page's refusal, naming the fields it could not read on the same line, so the summary shows them. */

@@ -44,10 +44,16 @@ function begin(): ReviewRun {
  * Ends the action's busy span, unless the epoch has moved on (then the busy is someone else's). A
  * run left behind by a closing, a reopening or logout ends without a status of its own; the
  * diagnostic line says it is over, so whoever watches the console need not guess by waiting.
+ * Either way the bar hears the state as it is, unless a newer action runs: no road of an action
+ * leaves a bar working.
  */
 function finish(run: ReviewRun, action: BarAction | "waitJob"): void {
-  if (endAction(run)) refreshButtons();
-  else console.info(`[app] stale review run ended (${action})`);
+  if (endAction(run)) {
+    refreshButtons();
+    return;
+  }
+  if (!state.busy) refreshButtons();
+  console.info(`[app] stale review run ended (${action})`);
 }
 
 async function fillQuietly(run: ReviewRun): Promise<void> {

@@ -3,18 +3,21 @@
 // envelopes, status and bar state passed to the native bar, and the registration of the native
 // listeners. It holds and changes no state; what the shell does with each event is the caller's.
 // Calls into the plug-in never raise to their callers, except the refusal of a forbidden method.
+// What a failure means is read from the native side's failure code; the texts are only shown.
 
 import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
 import { injectPath, PAGE_SCRIPTS } from "../common/page-scripts";
 import { isRecord } from "../common/unknown-values";
-import type {
-  ReviewBarState,
-  ReviewCallReply,
-  ReviewOpenPolicy,
-  ReviewOpenReply,
-  ReviewStateEvent,
-  ReviewStatusOptions,
-  ShellActionEvent,
+import {
+  isFailureCode,
+  type FailureCode,
+  type ReviewBarState,
+  type ReviewCallReply,
+  type ReviewOpenPolicy,
+  type ReviewOpenReply,
+  type ReviewStateEvent,
+  type ReviewStatusOptions,
+  type ShellActionEvent,
 } from "../plugins/definitions";
 import { platform } from "./platform";
 import { errorText } from "./text";
@@ -40,6 +43,9 @@ export const OPEN_STUB_MESSAGE =
 /** The reply envelope of a page call as the shell reads it; every field may be absent. */
 export type BridgeReply = ReviewCallReply;
 
+// The older reading, for a native side that sends no failure code (or one the shell does not
+// know): the words its texts were made to carry. Only `legacyFailureCode` applies them.
+
 export function isReviewClosedText(text: unknown): boolean {
   return typeof text === "string" && (text.includes("审核页已关闭") || text.includes("未打开"));
 }
@@ -48,6 +54,33 @@ export function isPluginMissingText(text: unknown): boolean {
   if (typeof text !== "string") return false;
   const lower = text.toLowerCase();
   return lower.includes("not implemented") || lower.includes("unimplemented") || text.includes("尚未接入");
+}
+
+/** The code an older native side's text stands for; undefined when its words say nothing. */
+export function legacyFailureCode(text: string): FailureCode | undefined {
+  if (isReviewClosedText(text)) return "closed";
+  if (isPluginMissingText(text)) return "not-implemented";
+  if (text.includes("跳转")) return "navigated";
+  if (text.includes("无响应") || text.includes("超时")) return "timeout";
+  return undefined;
+}
+
+/** Capacitor's own code for a plug-in or method it does not have. */
+const PLATFORM_UNIMPLEMENTED = "UNIMPLEMENTED";
+
+/**
+ * Why a native call failed: the rejection's own code when it is one of the contract's (or the
+ * platform's "not implemented"), else what the older text rules read in its message.
+ */
+export function failureCodeOf(failure: unknown, message: string): FailureCode | undefined {
+  const code: unknown = isRecord(failure) ? failure.code : undefined;
+  if (isFailureCode(code)) return code;
+  if (code === PLATFORM_UNIMPLEMENTED) return "not-implemented";
+  return legacyFailureCode(message);
+}
+
+function isClosedCode(code: FailureCode | undefined): boolean {
+  return code === "closed" || code === "not-open";
 }
 
 /** The native open reply as it came, or a failure reply made here. Never raises. */
@@ -61,8 +94,9 @@ export async function openReviewWebView(url: string): Promise<ReviewOpenReply | 
   } catch (failure) {
     const message = errorText(failure);
     console.warn("[ReviewWebView] open failed", message);
-    if (isPluginMissingText(message)) return { ok: false, stub: true, message: OPEN_STUB_MESSAGE };
-    return { ok: false, error: message };
+    const code = failureCodeOf(failure, message);
+    if (code === "not-implemented") return { ok: false, stub: true, code, message: OPEN_STUB_MESSAGE };
+    return code === undefined ? { ok: false, error: message } : { ok: false, code, error: message };
   }
 }
 
@@ -78,10 +112,27 @@ function decodeResultRaw(raw: string): Record<string, unknown> | null {
   }
 }
 
+/** Fields only the native side's failure may set; from a page's answer they are dropped. */
+const NATIVE_ONLY_FIELDS = ["closed", "stub", "code"] as const;
+
 /**
- * Calls a page method through the plug-in. Every outcome becomes a reply: a failure is `ok` false,
- * with `closed` or `stub` where it applies. A reply that is no object counts as no reply. Raises only
- * for a forbidden method name, before anything is sent.
+ * A reply the native side resolved with: the page's answer (as fields, or in `resultRaw`). It can
+ * say nothing about the web view, so `closed`, `stub` and `code` go; a failure the page reports is
+ * an ordinary page failure with its own text.
+ */
+function pageReply(reply: Record<string, unknown>): BridgeReply {
+  const fields: Record<string, unknown> = { ...reply };
+  for (const name of NATIVE_ONLY_FIELDS) delete fields[name];
+  const page = fields as BridgeReply;
+  if (page.ok === false) page.code = "page-refused";
+  return page;
+}
+
+/**
+ * Calls a page method through the plug-in. Every outcome becomes a reply: a failure is `ok` false
+ * with the native side's `code`, and `closed` or `stub` where the native side's failure says so.
+ * A reply that is no object counts as no reply. Raises only for a forbidden method name, before
+ * anything is sent.
  */
 export async function callReviewPage(
   method: string,
@@ -94,16 +145,17 @@ export async function callReviewPage(
   } catch (failure) {
     const message = errorText(failure);
     console.warn("[ReviewWebView] call failed", method, message);
-    if (isReviewClosedText(message)) return { ok: false, closed: true, error: REVIEW_CLOSED_MESSAGE };
-    if (isPluginMissingText(message)) return { ok: false, stub: true, error: message };
-    return { ok: false, error: message };
+    const code = failureCodeOf(failure, message);
+    if (isClosedCode(code)) return { ok: false, closed: true, code, error: REVIEW_CLOSED_MESSAGE };
+    if (code === "not-implemented") return { ok: false, stub: true, code, error: message };
+    return code === undefined ? { ok: false, error: message } : { ok: false, code, error: message };
   }
   if (!isRecord(reply)) return undefined;
   if (typeof reply.resultRaw === "string" && !("payload" in reply) && reply.ok !== false) {
     const decoded = decodeResultRaw(reply.resultRaw);
-    if (decoded) return { ...reply, ...decoded } as BridgeReply;
+    if (decoded) return pageReply({ ...reply, ...decoded });
   }
-  return reply as BridgeReply;
+  return pageReply(reply);
 }
 
 /** How a status reads on the bar, besides its texts. */

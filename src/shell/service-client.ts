@@ -3,10 +3,11 @@
 // show. It never reaches a job's action endpoint: the app fills, a person submits.
 
 import { DEFAULT_SERVICE_ORIGIN, NATIVE_HTTP_SETTING } from "../common/build-constants";
-import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../common/native-http-protocol";
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE, ReplyTooLargeError } from "../common/native-http-protocol";
 import { isRecord, recordOrEmpty } from "../common/unknown-values";
 import { platform } from "./platform";
 import { isActionPath, validateCase, validateJobId } from "./request-checks";
+import { MAX_REDIRECTS, RedirectRefused, isRedirectStatus, nextHop, type Hop } from "./service-redirects";
 import { trimText } from "./text";
 import type { Connection, JobRecord, ReviewCase, ServiceClientLike } from "./types";
 
@@ -78,8 +79,6 @@ export function failedWithStatus(failure: unknown, status: number): boolean {
   return failure instanceof ServiceError && failure.code === "http" && failure.status === status;
 }
 
-const NETWORK_PHRASES = ["failed to fetch", "networkerror", "load failed"];
-
 /** The HTTP client stopped reading a reply over the size limit: its own message, not the network one. */
 class ReplyTooLarge extends Error {
   constructor() {
@@ -89,8 +88,8 @@ class ReplyTooLarge extends Error {
 }
 
 /**
- * A 3xx that reaches the frame is a redirect the HTTP stack would not follow (Android's refuses
- * https→http): the service is unreachable over https, and the address it names gets nothing.
+ * A 3xx that reaches the frame and is not taken (service-redirects.ts) is a redirect the HTTP
+ * stack would not follow: the service is unreachable over https, and the address it names gets nothing.
  */
 function isUnfollowedRedirect(status: number): boolean {
   return status >= 300 && status <= 399;
@@ -122,11 +121,6 @@ class TimeoutFailure extends Error {
   }
 }
 
-function mentionsNetworkPhrase(message: string): boolean {
-  const lower = message.toLowerCase();
-  return NETWORK_PHRASES.some((phrase) => lower.includes(phrase));
-}
-
 /** The one error that leaves the client for a failure met while sending or reading. */
 function sortFailure(failure: unknown, network: string): unknown {
   if (failure instanceof ServiceError) return failure;
@@ -135,9 +129,15 @@ function sortFailure(failure: unknown, network: string): unknown {
   if (failure instanceof TransportFailure) {
     return new ServiceError(network, failure.redirect ? "redirect" : "network");
   }
-  const message = failure instanceof Error ? failure.message : "";
-  if (message !== "" && mentionsNetworkPhrase(message)) return new ServiceError(network, "network");
   return failure;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
 }
 
 /** The service's own text for a failing reply: `detail` when it is a text, else `error`. */
@@ -146,7 +146,7 @@ function serviceText(reply: unknown): unknown {
   return typeof reply.detail === "string" ? reply.detail : reply.error;
 }
 
-function statusFailure(status: number, reply: unknown, network: string): Error {
+function statusFailure(status: number, reply: unknown): Error {
   const text = serviceText(reply);
   if (status === 401) {
     return new ServiceError(
@@ -155,9 +155,8 @@ function statusFailure(status: number, reply: unknown, network: string): Error {
       status,
     );
   }
+  // The service's own words are shown as they are, whatever they name.
   const message = typeof text === "string" ? text : serviceErrorMessage(status);
-  // A service text that names a network failure reads as one, as the client has always sorted it.
-  if (message !== "" && mentionsNetworkPhrase(message)) return new ServiceError(network, "network");
   return new ServiceError(message, "http", status);
 }
 
@@ -224,27 +223,47 @@ export class ServiceClient implements ServiceClientLike {
     let status: number;
     let text: string;
     try {
-      const response = await send(url, {
-        method,
-        headers,
-        body,
-        credentials: "omit",
-        cache: "no-store",
-        redirect: "follow",
-        signal,
-      });
-      status = response.status;
-      if (isUnfollowedRedirect(status)) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new TransportFailure(`redirect ${status} not followed`, true);
+      let hop: Hop = { url, method, body };
+      for (let hops = 0; ; hops += 1) {
+        const response = await send(hop.url, {
+          method: hop.method,
+          headers,
+          body: hop.body,
+          credentials: "omit",
+          cache: "no-store",
+          // The stack follows no redirect on its own: it could re-send the case to another
+          // origin. A hop within the service's https origin is taken below.
+          redirect: "manual",
+          signal,
+        });
+        status = response.status;
+        if (
+          response.type === "opaqueredirect" ||
+          (isUnfollowedRedirect(status) && !isRedirectStatus(status))
+        ) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new TransportFailure(`redirect ${status} not followed`, true);
+        }
+        if (isRedirectStatus(status)) {
+          await response.body?.cancel().catch(() => undefined);
+          if (hops >= MAX_REDIRECTS) throw new TransportFailure("too many redirects", true);
+          hop = nextHop(hop, status, response.headers.get("location"));
+          continue;
+        }
+        // A stack that followed a redirect anyway is not believed when another origin answered.
+        const answeredBy = response.url === "" ? null : originOf(response.url);
+        if (answeredBy !== null && answeredBy !== originOf(url)) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new TransportFailure("answered by another origin", true);
+        }
+        text = await response.text();
+        break;
       }
-      text = await response.text();
     } catch (failure) {
       if (failure instanceof TransportFailure) throw failure;
-      // The desktop host's HTTP stand-in refuses an oversized reply with this text.
-      if (failure instanceof Error && failure.message.includes(REPLY_TOO_LARGE_MESSAGE)) {
-        throw new ReplyTooLarge();
-      }
+      if (failure instanceof RedirectRefused) throw new TransportFailure(failure, true);
+      // The desktop host's HTTP stand-in refuses an oversized reply with its own error.
+      if (failure instanceof ReplyTooLargeError) throw new ReplyTooLarge();
       throw new TransportFailure(failure);
     }
     // A native stack without a limit of its own hands the whole reply over; it is refused the same.
@@ -258,7 +277,7 @@ export class ServiceClient implements ServiceClientLike {
         throw new ServiceError(nonJsonMessage(status), "not-json", status);
       }
     }
-    if (status < 200 || status > 299) throw statusFailure(status, reply, this.networkMessage());
+    if (status < 200 || status > 299) throw statusFailure(status, reply);
     return reply;
   }
 

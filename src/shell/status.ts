@@ -78,6 +78,8 @@ export function showStatus(title: string, detail = "", options: StatusOptions = 
     const kind = statusKind(titleText, detailText);
     summary.classList.toggle("is-error", kind === "is-error");
     summary.classList.toggle("is-ok", kind === "is-ok");
+    // The outcome in a word a watcher (the demo, a test) can read without reading the texts.
+    summary.dataset.kind = kind === "is-error" ? "error" : kind === "is-ok" ? "success" : "";
   }
   for (const listener of statusListeners) {
     try {

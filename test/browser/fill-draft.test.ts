@@ -322,6 +322,58 @@ describe("choosing the account and writing", () => {
     expect(await clicks(page)).toEqual(["selector", "option:Bellnox公式アカウント05"]);
   });
 
+  it("reads the options again after changes around the drop-down, not after every change", async () => {
+    const page = await openVariant("open=1&dropdownDelayMs=600");
+    const counts = await page.evaluate(async (japanese) => {
+      type Core = { candidateOptions: (...args: unknown[]) => unknown };
+      const core = (window as unknown as { KestovaAssistantCore: Core }).KestovaAssistantCore;
+      const scan = core.candidateOptions;
+      let scans = 0;
+      core.candidateOptions = (...args) => {
+        scans += 1;
+        return scan(...args);
+      };
+      // The rest of the page keeps changing while the options are on their way.
+      const row = document.querySelector(".el-table__body tbody tr") as HTMLElement;
+      let changes = 0;
+      const timer = setInterval(() => row.setAttribute("data-tick", String((changes += 1))), 1);
+      const fill = (window as unknown as FillWindow).KestovaMobilePage.fillDraft({ japanese, account: "05" });
+      const reply = await fill;
+      clearInterval(timer);
+      return { reply, scans, changes };
+    }, JAPANESE);
+    expect(counts.reply).toMatchObject({ ok: true, account: "05" });
+    // Every 50 ms and at each change of the drop-down itself: a fraction of the page's changes.
+    expect(counts.changes).toBeGreaterThan(100);
+    expect(counts.scans).toBeLessThan(counts.changes / 4);
+  });
+
+  it("ends by its time limit with its refusal while the drop-down keeps changing without the option", async () => {
+    const page = await openVariant("open=1&dropdownDelayMs=60000");
+    const outcome = await page.evaluate(async (japanese) => {
+      let changes = 0;
+      const timer = setInterval(() => {
+        // The opened drop-down's list keeps being rebuilt with an option for another account.
+        const list = document.querySelector(".el-select-dropdown .el-select-dropdown__list");
+        if (!list) return;
+        const item = document.createElement("li");
+        item.className = "el-select-dropdown__item";
+        item.textContent = `Bellnox公式アカウント0${(changes += 1) % 2 === 0 ? 1 : 2}`;
+        list.replaceChildren(item);
+      }, 2);
+      const started = performance.now();
+      const reply = await (window as unknown as FillWindow).KestovaMobilePage.fillDraft({
+        japanese,
+        account: "05",
+      });
+      clearInterval(timer);
+      return { reply, waited: performance.now() - started, changes };
+    }, JAPANESE);
+    expect(outcome.reply).toEqual({ ok: false, error: "账号选项未展开，请重试 fillDraft", retry: true });
+    expect(outcome.waited).toBeGreaterThanOrEqual(2500);
+    expect(outcome.changes).toBeGreaterThan(100);
+  });
+
   it("asks for a retry when the wanted option is disabled", async () => {
     const page = await openVariant("open=1&disabledOption=04");
     expect(await fill(page, { japanese: JAPANESE, account: "04" })).toEqual({

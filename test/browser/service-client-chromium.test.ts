@@ -7,7 +7,6 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../src/common/chromium";
 import { FAULTS } from "../../src/reference-service/faults";
-import { UNAUTHORIZED_DETAIL } from "../../src/reference-service/server";
 import { networkMessage } from "../../src/shell/service-client";
 import { startTestService, type TestService } from "../support/reference-service";
 
@@ -79,12 +78,12 @@ describe("the service client in Chromium", () => {
     expect(request!.headers.cookie).toBeUndefined();
   });
 
-  it("does not carry Authorization along a redirect to another origin", async () => {
+  it("refuses a redirect to another origin with the network message, sending nothing there", async () => {
     home.service.injectFault({ path: "/api/me", fault: FAULTS.redirect(`${other.service.origin}/api/me`) });
-    expect(await meInPage(home.service.origin, home.code)).toEqual({ error: UNAUTHORIZED_DETAIL });
-    const redirected = other.service.requests("/api/me").filter((entry) => entry.method === "GET");
-    expect(redirected).toHaveLength(1);
-    expect(redirected[0]!.headers.authorization).toBeUndefined();
+    expect(await meInPage(home.service.origin, home.code)).toEqual({
+      error: networkMessage(home.service.origin),
+    });
+    expect(other.service.requests("/api/me").filter((entry) => entry.method === "GET")).toEqual([]);
   });
 
   it("reports a cross-origin refusal of the browser with the network message", async () => {

@@ -4,6 +4,7 @@
 // backend's action column and a dialog's buttons in view without scrolling, each window named, and
 // neither page offered for translation. Needs a display: the one given, or Xvfb when it is installed.
 
+import { buildApp } from "../../scripts/build";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -73,7 +74,7 @@ describe.skipIf(!givenDisplay && !xvfb)("windowed host", () => {
   beforeAll(async () => {
     if (!display && xvfb) display = await startXvfb(xvfb);
     process.env.DISPLAY = display;
-    stack = await startDemoStack();
+    stack = await startDemoStack({ buildApp });
     host = await launchDesktopHost({
       webRoot: stack.webRoot,
       headless: false,

@@ -139,13 +139,20 @@ describe("bar model", () => {
     ],
     ["a new opening of the page", (model: BarModel) => openedPage(model)],
   ])("forgets the review before on %s: no list, no warning sign", (_name, restart) => {
-    let model = applyStatus(pressed(), { title: "婉拒草稿可填写", detail: "图片", warning: true }, 1200);
+    const verdict = { jobId: "j9", japanese: "はい" };
+    let model = applyStatus(
+      pressed(),
+      { title: "婉拒草稿可填写", detail: "图片", warning: true, verdict },
+      1200,
+    );
     model = applyBarState(model, { ...ALL_ON, busy: false });
     expect(barView(model).warning).toBe(true);
+    expect(barView(model).card).not.toBeNull();
     const view = barView(restart(model));
     expect(view.log).toEqual([]);
     expect(view.warning).toBe(false);
     expect(view.working).toBeNull();
+    expect(view.card).toBeNull();
   });
 
   it("keeps the list for a bar state whose restart is not exactly true", () => {

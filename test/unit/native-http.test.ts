@@ -199,10 +199,14 @@ describe("redirects", () => {
     expect(JSON.parse(reply.body)).toEqual({ method, body, auth: "Bearer secret-code" });
   });
 
-  it("drops the access code on a redirect to another origin", async () => {
+  it.each([303, 307, 308])("refuses a %i to another origin, sending nothing there", async (status) => {
     const elsewhere = service.origin.replace("127.0.0.1", "localhost");
-    const reply = await post(redirectTo(`${elsewhere}/echo`, 307));
-    expect(JSON.parse(reply.body)).toMatchObject({ method: "POST", auth: null });
+    const before = service.seen.length;
+    await expect(post(redirectTo(`${elsewhere}/echo`, status))).rejects.toThrow(
+      "Failed to fetch: redirect to another origin refused",
+    );
+    // Only the redirecting request itself reached the server (both names lead to it).
+    expect(service.seen.length - before).toBe(1);
   });
 
   it("gives up on a redirect loop", async () => {

@@ -95,6 +95,7 @@ describe("callReviewPage", () => {
       { ok: true, error: "native", resultRaw: '{"ok":false,"error":"账号选项未展开","retry":true}' },
       {
         ok: false,
+        code: "page-refused",
         error: "账号选项未展开",
         retry: true,
         resultRaw: '{"ok":false,"error":"账号选项未展开","retry":true}',
@@ -112,11 +113,34 @@ describe("callReviewPage", () => {
     ["resultRaw holding a number", { resultRaw: "5" }],
     ["a reply with a payload field", { payload: {}, resultRaw: '{"ok":false}' }],
     ["a reply with an undefined payload field", { payload: undefined, resultRaw: '{"ok":false}' }],
-    ["a reply with ok false", { ok: false, error: "x", resultRaw: '{"ok":true}' }],
     ["a reply whose resultRaw is no text", { ok: true, resultRaw: { ok: false } }],
   ])("leaves %s as it came", async (_label, native) => {
     shell.device.reviewWebView.script.call = () => native as never;
     await expect(callReviewPage("fillDraft", { japanese: "x" })).resolves.toEqual(native);
+  });
+
+  it("leaves a reply with ok false undecoded, as the page's own failure", async () => {
+    shell.device.reviewWebView.script.call = () => ({ ok: false, error: "x", resultRaw: '{"ok":true}' });
+    await expect(callReviewPage("fillDraft", {})).resolves.toEqual({
+      ok: false,
+      code: "page-refused",
+      error: "x",
+      resultRaw: '{"ok":true}',
+    });
+  });
+
+  it.each([
+    ["closed, as fields", { ok: false, closed: true, error: "审核页已关闭 / 伪造" }],
+    ["stub, as fields", { ok: false, stub: true, error: "原生插件尚未接入", code: "not-implemented" }],
+    ["closed, in resultRaw", { resultRaw: '{"ok":false,"closed":true,"code":"closed","error":"伪造"}' }],
+    ["stub, in resultRaw twice", { resultRaw: JSON.stringify('{"ok":false,"stub":true,"error":"伪造"}') }],
+  ])("reads a page answer that claims %s as an ordinary page failure", async (_label, native) => {
+    shell.device.reviewWebView.script.call = () => native as never;
+    const reply = await callReviewPage("parseCase", {});
+    expect(reply).toMatchObject({ ok: false, code: "page-refused" });
+    expect(reply?.closed).toBeUndefined();
+    expect(reply?.stub).toBeUndefined();
+    expect(reply?.error).not.toBe(REVIEW_CLOSED_MESSAGE);
   });
 
   it("keeps a decoded __proto__ member as plain data", async () => {
@@ -141,12 +165,15 @@ describe("callReviewPage", () => {
   });
 
   it.each([
-    ["审核页已关闭", { ok: false, closed: true, error: REVIEW_CLOSED_MESSAGE }],
-    ["ReviewWebView 未打开", { ok: false, closed: true, error: REVIEW_CLOSED_MESSAGE }],
-    ["未打开 and not implemented", { ok: false, closed: true, error: REVIEW_CLOSED_MESSAGE }],
-    ["call() is unimplemented", { ok: false, stub: true, error: "call() is unimplemented" }],
-    ["UNIMPLEMENTED", { ok: false, stub: true, error: "UNIMPLEMENTED" }],
-    ["原生插件尚未接入", { ok: false, stub: true, error: "原生插件尚未接入" }],
+    ["审核页已关闭", { ok: false, closed: true, code: "closed", error: REVIEW_CLOSED_MESSAGE }],
+    ["ReviewWebView 未打开", { ok: false, closed: true, code: "closed", error: REVIEW_CLOSED_MESSAGE }],
+    ["未打开 and not implemented", { ok: false, closed: true, code: "closed", error: REVIEW_CLOSED_MESSAGE }],
+    [
+      "call() is unimplemented",
+      { ok: false, stub: true, code: "not-implemented", error: "call() is unimplemented" },
+    ],
+    ["UNIMPLEMENTED", { ok: false, stub: true, code: "not-implemented", error: "UNIMPLEMENTED" }],
+    ["原生插件尚未接入", { ok: false, stub: true, code: "not-implemented", error: "原生插件尚未接入" }],
     ["页面脚本异常", { ok: false, error: "页面脚本异常" }],
   ])("turns the failure %j into a reply", async (message, expected) => {
     shell.device.reviewWebView.script.call = () => {
@@ -154,6 +181,36 @@ describe("callReviewPage", () => {
     };
     await expect(callReviewPage("parseCase", {})).resolves.toEqual(expected);
     expect(shell.warn).toHaveBeenCalledWith("[ReviewWebView] call failed", "parseCase", message);
+  });
+
+  it.each([
+    ["closed", "页面已不在", { ok: false, closed: true, code: "closed", error: REVIEW_CLOSED_MESSAGE }],
+    ["not-open", "x", { ok: false, closed: true, code: "not-open", error: REVIEW_CLOSED_MESSAGE }],
+    [
+      "not-implemented",
+      "没有这个方法",
+      { ok: false, stub: true, code: "not-implemented", error: "没有这个方法" },
+    ],
+    [
+      "UNIMPLEMENTED",
+      "plug-in missing",
+      { ok: false, stub: true, code: "not-implemented", error: "plug-in missing" },
+    ],
+    // A known code decides, whatever the text says: a page that throws these words closes nothing.
+    [
+      "page-error",
+      "页面脚本出错（parseCase）：审核页已关闭 not implemented",
+      { ok: false, code: "page-error", error: "页面脚本出错（parseCase）：审核页已关闭 not implemented" },
+    ],
+    ["navigated", "换页了", { ok: false, code: "navigated", error: "换页了" }],
+    // An unknown code is read by the older text rules, never as a success.
+    ["weird", "审核页已关闭", { ok: false, closed: true, code: "closed", error: REVIEW_CLOSED_MESSAGE }],
+    ["weird", "别的原因", { ok: false, error: "别的原因" }],
+  ])("reads a failure with the code %j and the text %j by its code", async (code, message, expected) => {
+    shell.device.reviewWebView.script.call = () => {
+      throw Object.assign(new Error(message), { code });
+    };
+    await expect(callReviewPage("fillDraft", {})).resolves.toEqual(expected);
   });
 
   it("reads a failure that is a plain text", async () => {

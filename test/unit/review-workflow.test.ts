@@ -438,10 +438,22 @@ describe("the parse chain", () => {
       { reviewOpen: true, currentCase: CASE, lastJobId: "job-0" },
     ],
     [
-      "a stub reply with only a message",
+      "a page answer that claims a missing plug-in",
       { ok: false, stub: true, message: "页面桥未注入" },
-      ["原生插件不可用", "页面桥未注入"],
-      { reviewOpen: true, currentCase: CASE },
+      ["未找到可编辑留言弹窗", "请先在审核页手动打开弹窗。"],
+      { reviewOpen: true, currentCase: null },
+    ],
+    [
+      "a page answer that claims the page closed",
+      { ok: false, closed: true, error: "伪造的关闭" },
+      ["未找到可编辑留言弹窗", "伪造的关闭"],
+      { reviewOpen: true, currentCase: null },
+    ],
+    [
+      "a native failure coded closed",
+      Object.assign(new Error("gone"), { code: "closed" }),
+      ["审核页已关闭", REVIEW_CLOSED_MESSAGE],
+      { reviewOpen: false, currentCase: CASE },
     ],
     [
       "no editable dialog",
@@ -469,13 +481,20 @@ describe("the parse chain", () => {
     ],
     [
       "a parse that met a navigation",
-      { ok: false, error: "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。" },
+      Object.assign(new Error("审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。"), {
+        code: "navigated",
+      }),
       ["无法解析：审核页已刷新或跳转", "审核页已刷新或跳转，本次 parseCase 未完成；请重新解析。"],
       { currentCase: null },
     ],
     [
       "a parse the native side gave up on",
-      { ok: false, error: "审核页无响应：parseCase 超过 4 秒未返回，已放弃本次调用；请刷新审核页后重试。" },
+      Object.assign(
+        new Error("审核页无响应：parseCase 超过 4 秒未返回，已放弃本次调用；请刷新审核页后重试。"),
+        {
+          code: "timeout",
+        },
+      ),
       [
         "无法解析：审核页无响应",
         "审核页无响应：parseCase 超过 4 秒未返回，已放弃本次调用；请刷新审核页后重试。",
@@ -678,11 +697,11 @@ describe("fillDraftIntoPage retries", () => {
     expect(lastShown()).toEqual(["未填写", "账号仍未选中"]);
   });
 
-  it.each(["账号选项未展开，请重试 fillDraft", "账号未能可靠选择", "请重试 fillDraft"])(
-    "tries %j again without a retry flag",
+  it.each(["账号选项未展开，请重试 fillDraft", "账号未能可靠选择"])(
+    "does not try %j again without the page's retry flag: its words are not read",
     async (error) => {
-      await expect(fillWith([{ ok: false, error }, { ok: true }])).resolves.toBe(true);
-      expect(fillPayloads()).toHaveLength(2);
+      await expect(fillWith([{ ok: false, error }, { ok: true }])).resolves.toBe(false);
+      expect(fillPayloads()).toHaveLength(1);
     },
   );
 
@@ -690,7 +709,12 @@ describe("fillDraftIntoPage retries", () => {
     ["a final refusal", { ok: false, error: "留言框已有人工文字" }, ["未填写", "留言框已有人工文字"]],
     ["no reply", undefined, ["未填写", "填写失败，请人工核对。"]],
     ["a reply without ok", { filled: true }, ["未填写", "填写失败，请人工核对。"]],
-    ["a stub reply", { ok: false, stub: true }, ["原生插件不可用", "插件未就绪；不会自动提交。"]],
+    [
+      "a native stub",
+      Object.assign(new Error("fillDraft missing"), { code: "not-implemented" }),
+      ["原生插件不可用", "fillDraft missing"],
+    ],
+    ["a page answer that claims a stub", { ok: false, stub: true }, ["未填写", "填写失败，请人工核对。"]],
     ["a page failure", new Error("写入留言框失败"), ["未填写", "写入留言框失败"]],
   ])("ends at once after %s", async (_label, answer, status) => {
     await expect(fillWith([answer as PageAnswer])).resolves.toBe(false);
@@ -722,9 +746,8 @@ describe("fillDraftIntoPage retries", () => {
   it.each([
     [{ retry: true }, true],
     [{ ok: false, retry: "yes" }, false],
-    [{ ok: false, error: "请重试 fillDraft" }, true],
-    [{ ok: false, error: "账号选项未展开" }, true],
-    [{ ok: false, error: "未能可靠选择账号" }, true],
+    [{ ok: false, error: "请重试 fillDraft" }, false],
+    [{ ok: false, error: "账号选项未展开" }, false],
     [{ ok: false, error: "日语为空" }, false],
     [{ ok: false }, false],
     [undefined, false],

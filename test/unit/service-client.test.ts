@@ -2,7 +2,11 @@ import { createServer } from "node:net";
 import { fetch as undiciFetch } from "undici";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_REVIEW_URL, DEFAULT_SERVICE_ORIGIN, REVIEW_ORIGIN } from "../../src/common/build-constants";
-import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../../src/common/native-http-protocol";
+import {
+  MAX_REPLY_BYTES,
+  REPLY_TOO_LARGE_MESSAGE,
+  ReplyTooLargeError,
+} from "../../src/common/native-http-protocol";
 import { FAULTS } from "../../src/reference-service/faults";
 import { UNAUTHORIZED_DETAIL } from "../../src/reference-service/server";
 import { setPlatform, type ShellPlatform } from "../../src/shell/platform";
@@ -275,7 +279,7 @@ describe("the operations over HTTPS", () => {
     expect(calls).toEqual(["first", "second"]);
   });
 
-  it("sends without ambient credentials, bypasses the HTTP cache and follows redirects", async () => {
+  it("sends without ambient credentials, bypasses the HTTP cache and lets the stack follow no redirect", async () => {
     const inits: RequestInit[] = [];
     const spying = new ServiceClient(main.connection, {
       fetch: ((input: RequestInfo | URL, init?: RequestInit) => {
@@ -284,7 +288,7 @@ describe("the operations over HTTPS", () => {
       }) as typeof fetch,
     });
     await spying.health();
-    expect(inits[0]).toMatchObject({ credentials: "omit", cache: "no-store", redirect: "follow" });
+    expect(inits[0]).toMatchObject({ credentials: "omit", cache: "no-store", redirect: "manual" });
     expect(inits[0]!.signal).toBeInstanceOf(AbortSignal);
   });
 
@@ -329,8 +333,18 @@ describe("failing replies", () => {
       { kind: "raw", status: 503, body: '"busy"' } as const,
       serviceErrorMessage(503),
     ],
-    ["a detail naming NetworkError", FAULTS.status(502, { detail: "upstream NetworkError" }), "network"],
-    ["a detail naming Load failed in other case", FAULTS.status(500, { detail: "LOAD FAILED" }), "network"],
+    // The service's own words are shown as they are, whatever they name: only a failure of the
+    // HTTP client itself is the network failure.
+    [
+      "a detail naming NetworkError",
+      FAULTS.status(502, { detail: "upstream NetworkError" }),
+      "upstream NetworkError",
+    ],
+    [
+      "a detail naming Load failed in other case",
+      FAULTS.status(500, { detail: "LOAD FAILED" }),
+      "LOAD FAILED",
+    ],
     ["a dropped connection", FAULTS.hangUp(), "network"],
   ] as const)("%s", async (_name, fault, message) => {
     main.service.injectFault({ path: "/health", fault });
@@ -420,17 +434,26 @@ describe("transport failures", () => {
 });
 
 describe("redirects", () => {
-  it("does not carry Authorization to another origin", async () => {
+  it.each([301, 302, 303, 307, 308] as const)(
+    "refuses a %i to another origin as the network failure, sending nothing there",
+    async (status) => {
+      main.service.injectFault({
+        path: "/jobs",
+        fault: FAULTS.redirect(`${other.service.origin}/jobs`, status),
+      });
+      await expect(client.createJob(sampleReviewCase())).rejects.toThrow(networkMessage(main.service.origin));
+      expect(main.service.requests("/jobs")).toHaveLength(1);
+      expect(other.service.requests()).toEqual([]);
+    },
+  );
+
+  it("does not believe a stack that followed a redirect to another origin on its own", async () => {
+    const following = new ServiceClient(main.connection, {
+      fetch: ((input: RequestInfo | URL, init?: RequestInit) =>
+        main.fetch(input, { ...init, redirect: "follow" })) as typeof fetch,
+    });
     main.service.injectFault({ path: "/health", fault: FAULTS.redirect(`${other.service.origin}/health`) });
-    // The other service sees no access code and refuses with its own 401 text.
-    await expect(client.health()).rejects.toThrow(UNAUTHORIZED_DETAIL);
-    const [first] = main.service.requests("/health");
-    const [second] = other.service.requests("/health");
-    expect(first!.headers.authorization).toBe(`Bearer ${main.code}`);
-    expect(second).toBeDefined();
-    expect(second!.headers.authorization).toBeUndefined();
-    expect(second!.headers.cookie).toBeUndefined();
-    expect(second!.headers["content-type"]).toBe("application/json");
+    await expect(following.health()).rejects.toThrow(networkMessage(main.service.origin));
   });
 
   it("keeps Authorization on a redirect within the origin", async () => {
@@ -483,7 +506,7 @@ describe("a reply over the size limit", () => {
 
   it("refused by the desktop host's stand-in shows its own text, not the network message", async () => {
     const refused = new ServiceClient(main.connection, {
-      fetch: (() => Promise.reject(new TypeError(REPLY_TOO_LARGE_MESSAGE))) as typeof fetch,
+      fetch: (() => Promise.reject(new ReplyTooLargeError())) as typeof fetch,
     });
     const failure = await failureOf(refused.health());
     expect(failure.message).toBe(REPLY_TOO_LARGE_MESSAGE);

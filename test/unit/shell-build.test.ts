@@ -43,3 +43,12 @@ describe("shell script as built", () => {
     expect(script).toContain("请先登录并填写访问码。");
   });
 });
+
+describe("the wait limit as a build variable", () => {
+  it.each(["999", "180001", "3s", "-5", "2.5"])("refuses %j before building anything", async (value) => {
+    const root = path.join(os.tmpdir(), "kestova-never-built");
+    await expect(buildApp({ webRoot: root, env: { KESTOVA_JOB_WAIT_MS: value } })).rejects.toThrow(
+      /KESTOVA_JOB_WAIT_MS must be whole milliseconds from 1000 to 180000/,
+    );
+  });
+});

@@ -1,6 +1,7 @@
 // fillDraft: choose the posting account and write the Japanese text into the open dialog, never
 // pressing anything but the account selector and one account option. Every step reads the page
-// afresh; the first refusal ends the call. Nothing done so far is undone on a later refusal.
+// afresh, as much of it as the step decides on (docs/architecture.md lists the reads); the first
+// refusal ends the call. Nothing done so far is undone on a later refusal.
 
 import { isBlank, isTwoDigitAccount } from "../fill/account";
 import { REASON_CHANGED, REASON_HUMAN_TEXT, REASON_PARTIAL_READING } from "../fill/gate";
@@ -8,8 +9,9 @@ import type { PageSnapshot } from "../fill/types";
 import { pageCore, pageParser } from "./page-globals";
 import { partialReadingReply, readingForGate } from "./reading-gaps";
 import { failure, retryable, type FailureReply } from "./replies";
+import { touchesOptions } from "../fill/option-changes";
 import { readShown } from "./shown-state";
-import { waitUntil } from "./wait-until";
+import { DEFAULT_INTERVAL_MS, waitUntil } from "./wait-until";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
 export const OPTIONS_WAIT_MS = 2500;
@@ -71,13 +73,17 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
     return options.length > 0 ? options : null;
   };
 
-  /** Steps 8 to 11: open the selector when needed, click the one matching option, confirm it. */
-  const chooseAccount = async (selector: HTMLInputElement): Promise<FailureReply | null> => {
+  /**
+   * Steps 8 to 11: open the selector when needed, click the one matching option, confirm it. Gives
+   * the reading that confirmed the account, or the refusal.
+   */
+  const chooseAccount = async (selector: HTMLInputElement): Promise<PageSnapshot | FailureReply> => {
     let options: Element[] | null | undefined = matching();
     if (!options) {
       if (selectorDisabled(selector)) return retryable("账号选择框不可用");
       click(win, selector);
-      options = await waitUntil(win, matching, OPTIONS_WAIT_MS);
+      // The options are read again after a change only where the change can have touched them.
+      options = await waitUntil(win, matching, OPTIONS_WAIT_MS, DEFAULT_INTERVAL_MS, touchesOptions);
     }
     if (!options) return retryable("账号选项未展开，请重试 fillDraft");
     if (options.length > 1) return failure("匹配到多个账号选项，请人工选择。");
@@ -96,7 +102,7 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
       },
       CONFIRM_WAIT_MS,
     );
-    return confirmed ? null : retryable(NOT_SELECTED);
+    return confirmed ?? retryable(NOT_SELECTED);
   };
 
   const first = read();
@@ -121,24 +127,31 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
 
   const selector = first.controls.accountInput;
   if (!selector) return failure("找不到账号选择框");
+  // The reading the write rests on: the first one where it shows the account already (nothing has
+  // run since), else the one that confirmed the chosen account.
+  let confirmed = first;
   if (first.payload.selectedAccount !== account) {
-    const refusal = await chooseAccount(selector);
-    if (refusal) return refusal;
+    const chosen = await chooseAccount(selector);
+    if (!("payload" in chosen)) return chosen;
+    confirmed = chosen;
   }
 
-  // From here on no timer and no user input is handled: reading, writing and checking run in one go.
-  const before = read();
-  if (!before) return retryable(NOT_SELECTED);
   // The request may have been switched while the account was chosen (also when no case key was
   // given, or the dialog was rebuilt for the same request): the text must not reach another one.
   // A given case key already equals the first reading's (step above).
-  if (before.payload.caseKey !== firstKey || before.controls.field !== first.controls.field) {
+  if (confirmed.payload.caseKey !== firstKey || confirmed.controls.field !== first.controls.field) {
     return failure(REASON_CHANGED);
   }
-  if (before.payload.selectedAccount !== account) return retryable(NOT_SELECTED);
-  if (!isBlank(before.currentText) && before.currentText !== japanese) return failure(REASON_HUMAN_TEXT);
+  // From here on no timer and no user input is handled: reading, writing and checking run in one go.
+  // Since the confirming reading only microtasks have run, in which the page's framework may have
+  // answered the option's click: the text area, its text and the account are read again.
+  const before = readShown(parser, win.document);
+  if (!before) return retryable(NOT_SELECTED);
+  if (before.field !== first.controls.field) return failure(REASON_CHANGED);
+  if (before.account !== account) return retryable(NOT_SELECTED);
+  if (!isBlank(before.text) && before.text !== japanese) return failure(REASON_HUMAN_TEXT);
 
-  core.setTextareaValue(before.controls.field, japanese, win);
+  core.setTextareaValue(before.field, japanese, win);
   for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
 
   // The check after writing needs the text and the account only, not the whole case.

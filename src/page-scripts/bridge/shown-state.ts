@@ -4,6 +4,8 @@
 import type { ParserApi } from "../fill/types";
 
 export interface ShownState {
+  /** The dialog's message text area. */
+  field: HTMLTextAreaElement;
   text: string;
   /** The account the account input shows (`accountNumber` of its value), null when none. */
   account: string | null;
@@ -15,6 +17,7 @@ export function readShown(parser: ParserApi, document: Document): ShownState | n
   if (!controls) return null;
   const { field, accountInput } = controls;
   return {
+    field,
     text: typeof field.value === "string" ? field.value : "",
     account: accountInput ? parser.accountNumber(accountInput.value) : null,
   };

@@ -1,6 +1,7 @@
 // Waits for a condition on the page. It checks at once, then every `intervalMs` (the fallback that
 // also ends the wait at its deadline), and besides right after each change of the page's document,
-// so a drop-down that renders late is seen when it renders, not up to one interval later. Time is
+// so a drop-down that renders late is seen when it renders, not up to one interval later; a wait
+// given `relevant` checks after a change only when the change's records pass it. Time is
 // measured with the monotonic clock, so a change of the wall clock neither cuts a wait short nor
 // stretches it.
 
@@ -21,6 +22,7 @@ export function waitUntil<T>(
   predicate: () => T | Falsy,
   timeoutMs: number = DEFAULT_WAIT_MS,
   intervalMs: number = DEFAULT_INTERVAL_MS,
+  relevant?: (records: MutationRecord[]) => boolean,
 ): Promise<T | undefined> {
   const start = win.performance.now();
   return new Promise((resolve) => {
@@ -47,7 +49,9 @@ export function waitUntil<T>(
     if (done) return;
     try {
       // Raises as well when the page has no observer type at all; the polling goes on alone then.
-      observer = new win.MutationObserver(() => check(false));
+      observer = new win.MutationObserver((records) => {
+        if (!relevant || relevant(records)) check(false);
+      });
       observer.observe(win.document, WATCHED);
     } catch {
       observer = null;

@@ -1,7 +1,5 @@
+import { OPTION_SELECTOR } from "./option-changes";
 import type { ParserApi } from "./types";
-
-// The select's drop-down is appended to the body, so the whole document is searched.
-const OPTION_SELECTOR = "[role='option'],.el-select-dropdown__item";
 
 // An option's whole text, the account number taken away, is an account label and nothing else:
 // the labelled form, or the bare number with "账号" before or after it. An option that merely
@@ -13,13 +11,16 @@ function namesOnly(text: string, wantedAccount: string, parser: ParserApi): bool
   return parser.accountNumber(text) === wantedAccount && LABEL_ONLY.test(text);
 }
 
-/** Visible, enabled options that stand for the wanted account, in document order. */
+/**
+ * Visible, enabled options that stand for the wanted account, in document order. The dear test
+ * comes last: visibility (computed styles up the tree) only for the options that name the account.
+ */
 export function candidateOptions(document: Document, wantedAccount: string, parser: ParserApi): Element[] {
   return [...document.querySelectorAll(OPTION_SELECTOR)].filter(
     (option) =>
-      parser.isVisible(option) &&
       !option.classList.contains("is-disabled") &&
       option.getAttribute("aria-disabled") !== "true" &&
-      namesOnly(parser.text(option), wantedAccount, parser),
+      namesOnly(parser.text(option), wantedAccount, parser) &&
+      parser.isVisible(option),
   );
 }

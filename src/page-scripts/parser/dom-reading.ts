@@ -128,48 +128,33 @@ const DESCRIPTION_HEADINGS = new Set(HEADINGS.split(" "));
 const LONG = PHRASE_SOLID_LIMIT + 1;
 
 /**
- * Whether `root`'s text content has at most PHRASE_SOLID_LIMIT characters other than phrase pads:
- * only such an element can be the "商品描述" heading or an expand phrase. Counted from the leaves
- * up and only as far as the limit, each finished element's count remembered in `counts` (an
- * element cut short is as long as a part of it): asked of every element of a description, the
- * walks together cost each element once, where reading every text content costs the text once
- * per nesting level. An explicit stack, like the walk that asks.
+ * For each element of `root`'s subtree, its count of characters other than phrase pads, up to
+ * PHRASE_SOLID_LIMIT + 1: only an element within the limit can be the "商品描述" heading or an
+ * expand phrase. One pass from the leaves up (in reverse document order every element comes after
+ * its descendants), instead of reading the text content of every element, which costs the text
+ * once per nesting level.
  */
-function phraseSized(counts: Map<Element, number>, root: Element): boolean {
-  const frames: { element: Element; next: Node | null; solid: number }[] = [];
-  for (let node: Node | null = root; ;) {
-    if (node?.nodeType === 1) {
-      const known = counts.get(node as Element);
-      if (known === undefined) frames.push({ element: node as Element, next: node.firstChild, solid: 0 });
-      else if (frames.length === 0) return known < LONG;
-      else (frames[frames.length - 1] as (typeof frames)[number]).solid += known;
-    } else if (node?.nodeType === 3 || node?.nodeType === 4) {
-      const top = frames[frames.length - 1] as (typeof frames)[number];
-      const data = (node as CharacterData).data;
-      for (let i = 0; i < data.length && top.solid < LONG; i++)
-        if (!isPhrasePad(data.charCodeAt(i))) top.solid++;
-    } else if (!node) {
-      const done = frames.pop() as (typeof frames)[number];
-      counts.set(done.element, done.solid);
-      const parent = frames[frames.length - 1];
-      if (!parent) return done.solid < LONG;
-      parent.solid += done.solid;
+function phraseCounts(root: Element): Map<Element, number> {
+  const counts = new Map<Element, number>();
+  for (const element of [...Array.from(root.querySelectorAll("*")).reverse(), root]) {
+    let solid = 0;
+    for (let node = element.firstChild; node && solid < LONG; node = node.nextSibling) {
+      if (node.nodeType === 1) solid += counts.get(node as Element) ?? 0;
+      else if (node.nodeType === 3 || node.nodeType === 4) {
+        const data = (node as CharacterData).data;
+        for (let i = 0; i < data.length && solid < LONG; i++) if (!isPhrasePad(data.charCodeAt(i))) solid++;
+      }
     }
-    const top = frames[frames.length - 1] as (typeof frames)[number];
-    if (top.solid >= LONG) {
-      for (const open of frames) counts.set(open.element, LONG);
-      return false;
-    }
-    node = top.next;
-    if (node) top.next = node.nextSibling;
+    counts.set(element, solid);
   }
+  return counts;
 }
 
 function leftOutOfDescription(element: Element, counts: Map<Element, number>): boolean {
   const tag = element.tagName;
   if (DESCRIPTION_SKIPPED.has(tag)) return true;
   if (element.getAttribute("role") === "button") return true;
-  if (!phraseSized(counts, element)) return false;
+  if ((counts.get(element) ?? 0) >= LONG) return false;
   const content = element.textContent ?? "";
   if (DESCRIPTION_HEADINGS.has(tag) && normalize(content) === "商品描述") return true;
   return isExpandDescription(content);
@@ -186,7 +171,7 @@ export function loadedText(
   styleHides: ElementTest = hiddenByOwnStyle,
 ): string {
   if (!isElement(element)) return "";
-  const counts = new Map<Element, number>();
+  const counts = descriptionOnly ? phraseCounts(element) : new Map<Element, number>();
   const pieces: string[] = [];
   const stack: (Node | string)[] = [element];
   while (stack.length > 0) {

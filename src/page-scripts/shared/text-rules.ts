@@ -153,17 +153,11 @@ export function accountNumber(value: unknown): string | null {
 export function hash(value: unknown): string {
   const text = String(value ?? "");
   let state = 0x811c9dc5;
-  // By code units, a surrogate pair joined into its code point: the string iterator's steps, without
-  // a string made per character (a fingerprint hashes the whole case).
+  // A code point at a time, as the string iterator steps, without a string made per character (a
+  // fingerprint hashes the whole case).
   for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        code = (code - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
-        i++;
-      }
-    }
+    const code = text.codePointAt(i) as number;
+    if (code > 0xffff) i++;
     state = Math.imul(state ^ code, 0x01000193);
   }
   return (state >>> 0).toString(16).padStart(8, "0");

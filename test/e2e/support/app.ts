@@ -2,6 +2,7 @@
 // the app built for them), the desktop host in a shared Chromium, a logged-in shell, and the steps a
 // staff member takes, each bounded in time.
 
+import { buildApp } from "../../../scripts/build";
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import {
@@ -81,7 +82,7 @@ let sharedBrowser: { browser: Browser; certificate: string } | null = null;
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const { jobDurationMs = 60, jobWaitMs, loggedIn = true, ...hostOptions } = options;
-  const stack = await startDemoStack({ service: { jobDurationMs }, jobWaitMs });
+  const stack = await startDemoStack({ buildApp, service: { jobDurationMs }, jobWaitMs });
   const statuses: ShellStatus[] = [];
   const barStatuses: ShellStatus[] = [];
   const endedJobs: Array<Record<string, unknown>> = [];
@@ -106,7 +107,10 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       hostOptions.onShellConsole?.(line);
     },
   });
-  await watchShellStatus(host.shellPage, (status) => statuses.push(status));
+  // Title and detail, as the tests compare them; the kind is the demo chain's.
+  await watchShellStatus(host.shellPage, (status) =>
+    statuses.push({ title: status.title, detail: status.detail }),
+  );
 
   const app: AppUnderTest = {
     stack,

@@ -7,6 +7,8 @@ public class PluginCall {
 
     public void resolve() { throw new RuntimeException("Stub!"); }
 
+    public void reject(String msg, String code) { throw new RuntimeException("Stub!"); }
+
     public void reject(String msg) { throw new RuntimeException("Stub!"); }
 
     public JSObject getData() { throw new RuntimeException("Stub!"); }

@@ -53,17 +53,31 @@ public class ReviewWebViewInstrumentedTest {
     private static final String SECOND_PAGE =
         "<!doctype html><html><head><meta charset=\"utf-8\"><title>第二页</title></head><body><p>第二页</p></body></html>";
 
+    /** A page that tries to take the review view to another site once loaded, then moves on by itself. */
+    private static final String LEAVING_PAGE =
+        "<!doctype html><html><head><meta charset=\"utf-8\"><title>离开</title></head><body><p>离开</p><script>" +
+        "window.addEventListener('load', function () {" +
+        "  location.href = 'https://elsewhere.kestova.test/phish';" +
+        "  setTimeout(function () { location.href = '/after-leaving'; }, 300);" +
+        "});" +
+        "</script></body></html>";
+
     private final BlockingQueue<String> requestedPaths = new LinkedBlockingQueue<>();
+    private final BlockingQueue<String> otherOrigins = new LinkedBlockingQueue<>();
     private ActivityScenario<MainActivity> scenario;
     private ShellScript shell;
 
     @Before
     public void start() throws Exception {
         TestPages.source = request -> {
-            if (!ORIGIN.equals(request.getUrl().getScheme() + "://" + request.getUrl().getHost())) return null;
+            String origin = request.getUrl().getScheme() + "://" + request.getUrl().getHost();
+            if (!ORIGIN.equals(origin)) {
+                otherOrigins.add(origin);
+                return null;
+            }
             String path = request.getUrl().getPath();
             requestedPaths.add(path == null || path.isEmpty() ? "/" : path);
-            String html = "/second".equals(path) ? SECOND_PAGE : FIRST_PAGE;
+            String html = "/second".equals(path) ? SECOND_PAGE : "/leave".equals(path) ? LEAVING_PAGE : FIRST_PAGE;
             return new WebResourceResponse("text/html", "utf-8", new ByteArrayInputStream(html.getBytes(StandardCharsets.UTF_8)));
         };
         scenario = ActivityScenario.launch(MainActivity.class);
@@ -146,6 +160,17 @@ public class ReviewWebViewInstrumentedTest {
         JSONObject afterClose = shell.run("plugin.call({method: 'parseCase', payload: {}})");
         assertFalse(afterClose.getBoolean("ok"));
         assertEquals(CoreTexts.REVIEW_CLOSED, afterClose.getString("error"));
+    }
+
+    @Test
+    public void keepsTheReviewPageOnItsOriginWhenThePageLeadsElsewhere() throws Exception {
+        assertTrue(open(ORIGIN + "/leave").getBoolean("ok"));
+        assertEquals("/leave", requestedPaths.poll(20, TimeUnit.SECONDS));
+        // The page went on to its own next address: the attempt to leave came first and was refused.
+        assertEquals("/after-leaving", requestedPaths.poll(20, TimeUnit.SECONDS));
+        assertEquals(null, otherOrigins.poll());
+        assertEquals("[{\"open\":true}]", shell.reviewStates());
+        pageResult(parseWhenSettled());
     }
 
     @Test

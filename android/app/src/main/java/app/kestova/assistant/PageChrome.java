@@ -41,20 +41,21 @@ final class PageChrome extends WebChromeClient {
     @Override
     public boolean onJsAlert(WebView view, String url, String message, JsResult result) {
         if (!listener.admitDialog()) return cancelled(result);
-        builder(PageDialogs.Kind.ALERT, url, message)
-            .setPositiveButton("确定", (dialog, which) -> answer(result::confirm))
-            .show();
-        return true;
+        return show(
+            builder(PageDialogs.Kind.ALERT, url, message).setPositiveButton("确定", (dialog, which) -> answer(result::confirm)),
+            result
+        );
     }
 
     @Override
     public boolean onJsConfirm(WebView view, String url, String message, JsResult result) {
         if (!listener.admitDialog()) return cancelled(result);
-        builder(PageDialogs.Kind.CONFIRM, url, message)
-            .setPositiveButton("确定", (dialog, which) -> answer(result::confirm))
-            .setNegativeButton("取消", (dialog, which) -> answer(result::cancel))
-            .show();
-        return true;
+        return show(
+            builder(PageDialogs.Kind.CONFIRM, url, message)
+                .setPositiveButton("确定", (dialog, which) -> answer(result::confirm))
+                .setNegativeButton("取消", (dialog, which) -> answer(result::cancel)),
+            result
+        );
     }
 
     @Override
@@ -65,12 +66,13 @@ final class PageChrome extends WebChromeClient {
         input.setText(defaultValue == null ? "" : defaultValue);
         // Read as the text view's text: what the person typed, never markup.
         TextView field = input;
-        builder(PageDialogs.Kind.PROMPT, url, message)
-            .setView(input)
-            .setPositiveButton("确定", (dialog, which) -> answer(() -> result.confirm(String.valueOf(field.getText()))))
-            .setNegativeButton("取消", (dialog, which) -> answer(result::cancel))
-            .show();
-        return true;
+        return show(
+            builder(PageDialogs.Kind.PROMPT, url, message)
+                .setView(input)
+                .setPositiveButton("确定", (dialog, which) -> answer(() -> result.confirm(String.valueOf(field.getText()))))
+                .setNegativeButton("取消", (dialog, which) -> answer(result::cancel)),
+            result
+        );
     }
 
     @Override
@@ -96,6 +98,17 @@ final class PageChrome extends WebChromeClient {
             .setMessage(PageDialogs.message(message))
             // Only a button answers: the page learns what the person chose, never a dismissal by accident.
             .setCancelable(false);
+    }
+
+    /** Shows the dialog; when the window is going away and cannot show it, the page's call is cancelled. */
+    private boolean show(AlertDialog.Builder dialog, JsResult result) {
+        try {
+            dialog.show();
+        } catch (RuntimeException windowGone) {
+            listener.dialogAnswered();
+            result.cancel();
+        }
+        return true;
     }
 
     private void answer(Runnable reply) {

@@ -37,14 +37,8 @@ import java.util.Set;
  */
 final class ReviewOverlay {
 
-    interface Listener extends ReviewBar.Listener, PageChrome.Listener {
+    interface Listener extends ReviewBar.Listener {
         void onPageStarted(String url);
-
-        /** The top frame's address changed (a load, history or the hash). */
-        void onAddressChanged(String url);
-
-        /** Whether a top-level navigation to `url` may load; false keeps the page where it is. */
-        boolean onNavigation(String url);
 
         /** A page message was refused before the core saw it; `why` is for the log. */
         void onMessageRefused(String why);
@@ -68,6 +62,7 @@ final class ReviewOverlay {
 
     private final AppCompatActivity activity;
     private final Listener listener;
+    private final ReviewPageWatch watch;
     private final Runnable ticker;
     private LinearLayout root;
     private ReviewBar bar;
@@ -76,9 +71,10 @@ final class ReviewOverlay {
     private String fallbackScript;
     private OnBackPressedCallback back;
 
-    ReviewOverlay(AppCompatActivity activity, Listener listener, Runnable tick) {
+    ReviewOverlay(AppCompatActivity activity, Listener listener, ReviewPageWatch watch, Runnable tick) {
         this.activity = activity;
         this.listener = listener;
+        this.watch = watch;
         this.ticker = new Runnable() {
             @Override
             public void run() {
@@ -209,7 +205,7 @@ final class ReviewOverlay {
         settings.setJavaScriptCanOpenWindowsAutomatically(false);
         settings.setGeolocationEnabled(false);
         page.setWebViewClient(new PageClient());
-        page.setWebChromeClient(new PageChrome(activity, listener));
+        page.setWebChromeClient(new PageChrome(activity, watch));
         // Above the bar: the bar is the last child and keeps its height; the page takes the rest.
         root.addView(page, 0, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, 0, 1f));
     }
@@ -239,14 +235,14 @@ final class ReviewOverlay {
 
         @Override
         public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {
-            if (view == page) listener.onAddressChanged(url);
+            if (view == page) watch.addressIs(url);
         }
 
         @Override
         public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
             // Frames inside the review page go where the page sends them; only the top frame is held.
             if (view != page || !request.isForMainFrame()) return false;
-            return !listener.onNavigation(String.valueOf(request.getUrl()));
+            return !watch.mayLoad(String.valueOf(request.getUrl()));
         }
 
         /** The form Android 6 calls (it has no request form); later versions call the one above only. */
@@ -254,7 +250,7 @@ final class ReviewOverlay {
         @SuppressWarnings("deprecation")
         public boolean shouldOverrideUrlLoading(WebView view, String url) {
             if (view != page) return false;
-            return !listener.onNavigation(url);
+            return !watch.mayLoad(url);
         }
 
         @Override

@@ -3,17 +3,14 @@ package app.kestova.assistant;
 import android.os.Handler;
 import android.os.Looper;
 import android.util.Log;
-import android.webkit.RenderProcessGoneDetail;
-import android.webkit.WebView;
 import androidx.webkit.JavaScriptReplyProxy;
 import app.kestova.assistant.core.BarModel;
 import app.kestova.assistant.core.CallListener;
 import app.kestova.assistant.core.CoreTexts;
-import app.kestova.assistant.core.Navigation;
+import app.kestova.assistant.core.FailureCode;
 import app.kestova.assistant.core.OpenRequest;
 import app.kestova.assistant.core.Origins;
 import app.kestova.assistant.core.PageMessageOutcome;
-import app.kestova.assistant.core.PageNotes;
 import app.kestova.assistant.core.PageScript;
 import app.kestova.assistant.core.PageScripts;
 import app.kestova.assistant.core.Refusal;
@@ -24,7 +21,6 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
-import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
@@ -45,7 +41,6 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     private static final String TAG = "ReviewWebView";
     /** After this long the opening is answered even if the page is still loading; it stays shown. */
     private static final long OPEN_ANSWER_MS = 45_000;
-    private static final String CRASHED = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
     private static final String OLD_WEBVIEW =
         "打开失败：系统 WebView 版本过旧，无法建立安全的页面通道；请在应用商店更新 Android System WebView 后重试。";
 
@@ -54,7 +49,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     private final Handler main = new Handler(Looper.getMainLooper());
 
     // Main thread only.
-    private final PageNotes notes = new PageNotes();
+    private final ReviewPageWatch watch = new ReviewPageWatch(this::render);
     private ReviewOverlay overlay;
     private PluginCall pendingOpen;
     private Runnable openBound;
@@ -63,7 +58,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
 
     @Override
     public void load() {
-        getBridge().addWebViewListener(new ShellRendererWatch());
+        getBridge().addWebViewListener(new ShellRendererWatch(getBridge(), this::shellGone));
     }
 
     @PluginMethod
@@ -75,7 +70,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
             List<PageScript> scripts = WebRoot.readScripts(this::readAsset, request.injectScripts());
             script = PageScripts.documentStart(request.origin(), scripts);
         } catch (Refusal refusal) {
-            call.reject(refusal.getMessage());
+            call.reject(refusal.getMessage(), refusal.code());
             return;
         }
         getBridge().executeOnMainThread(() -> show(call, request, script));
@@ -90,10 +85,12 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
                 try {
                     started = session.startCall(call.getData(), url, answerTo(call));
                 } catch (Refusal refusal) {
-                    call.reject(refusal.getMessage());
+                    call.reject(refusal.getMessage(), refusal.code());
                     return;
                 }
-                if (overlay == null || !overlay.evaluate(started.script())) session.callFailed(started.id(), CoreTexts.REVIEW_CLOSED);
+                if (overlay == null || !overlay.evaluate(started.script())) {
+                    session.callFailed(started.id(), FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
+                }
             });
     }
 
@@ -119,21 +116,21 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         // An opening still waiting for its first page is answered, as every other road answers it.
         PluginCall waiting = pendingOpen;
         pendingOpen = null;
-        if (waiting != null) waiting.reject(CoreTexts.REVIEW_CLOSED);
+        if (waiting != null) waiting.reject(CoreTexts.REVIEW_CLOSED, FailureCode.CLOSED);
     }
 
     // ---- main thread: the overlay's reports ----
 
     private void show(PluginCall call, OpenRequest request, String script) {
         if (!ReviewOverlay.transportSupported()) {
-            call.reject(OLD_WEBVIEW);
+            call.reject(OLD_WEBVIEW, FailureCode.LOAD_FAILED);
             return;
         }
-        if (overlay == null) overlay = new ReviewOverlay(getActivity(), this, this::tick);
+        if (overlay == null) overlay = new ReviewOverlay(getActivity(), this, watch, this::tick);
         // A second opening supersedes the first, which is answered as open: a page is shown.
         answerOpen();
         session.opened(request);
-        notes.opened(request.origin());
+        watch.opened(request.origin());
         bar.opened();
         pendingOpen = call;
         try {
@@ -167,36 +164,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     @Override
     public void onPageStarted(String url) {
         session.pageStarted(url);
-        notes.pageStarted(url);
-        render();
-    }
-
-    @Override
-    public void onAddressChanged(String url) {
-        notes.addressIs(url);
-        render();
-    }
-
-    @Override
-    public boolean onNavigation(String url) {
-        Navigation.Decision decision = notes.navigation(url);
-        if (!decision.load()) {
-            Log.w(TAG, "[ReviewWebView] navigation refused: " + CoreTexts.cut(url, 200));
-            render();
-        }
-        return decision.load();
-    }
-
-    @Override
-    public boolean admitDialog() {
-        boolean admitted = notes.dialogs().admit(System.currentTimeMillis());
-        if (!admitted) render();
-        return admitted;
-    }
-
-    @Override
-    public void dialogAnswered() {
-        notes.dialogs().answered(System.currentTimeMillis());
+        watch.pageStarted(url);
     }
 
     @Override
@@ -230,7 +198,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         pendingOpen = null;
         close(text);
         session.closed();
-        call.reject(text);
+        call.reject(text, FailureCode.LOAD_FAILED);
     }
 
     @Override
@@ -257,17 +225,25 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         close(CoreTexts.REVIEW_CLOSED);
     }
 
+    /** Main thread: the shell's renderer died; its successor starts with the review page closed. */
+    private void shellGone() {
+        Log.w(TAG, "[ReviewWebView] shell renderer gone; restarting the activity");
+        reported = false;
+        close(CoreTexts.PAGE_CRASHED);
+        main.post(() -> getActivity().recreate());
+    }
+
     @Override
     public void onPageGone() {
         Log.w(TAG, "[ReviewWebView] review page renderer gone");
-        close(CRASHED);
+        close(CoreTexts.PAGE_CRASHED);
     }
 
     private void tick() {
         long now = System.currentTimeMillis();
         boolean gaveBack = bar.tick(now);
         // A note on cancelled dialogs ends by itself once the page is quiet.
-        if (gaveBack || bar.isWorking() || notes.text(now) != null) render();
+        if (gaveBack || bar.isWorking() || watch.note(now) != null) render();
     }
 
     /** Closes the review web view; the shell hears of it when it had been told the page was open. */
@@ -278,31 +254,13 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         session.closed();
         PluginCall waiting = pendingOpen;
         pendingOpen = null;
-        if (waiting != null) waiting.reject(message);
+        if (waiting != null) waiting.reject(message, FailureCode.CLOSED);
         if (!reported) return;
         reported = false;
         JSObject state = new JSObject();
         state.put("open", false);
         state.put("message", message);
         notifyListeners("reviewState", state);
-    }
-
-    /**
-     * Every web view of the app shares one renderer process. When it dies, Capacitor's client lets
-     * the whole app die unless a listener answers for the shell's web view: the review page is closed
-     * and the activity restarts, which builds a new bridge and shell.
-     */
-    private final class ShellRendererWatch extends WebViewListener {
-        @Override
-        public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
-            if (webView != getBridge().getWebView()) return false;
-            Log.w(TAG, "[ReviewWebView] shell renderer gone; restarting the activity");
-            // The shell that would hear of the closing is gone; its successor starts with the page closed.
-            reported = false;
-            close(CRASHED);
-            main.post(() -> getActivity().recreate());
-            return true;
-        }
     }
 
     private void stopOpenBound() {
@@ -316,7 +274,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         getBridge()
             .executeOnMainThread(() -> {
                 long now = System.currentTimeMillis();
-                if (overlay != null) overlay.render(bar.view(now), notes.text(now));
+                if (overlay != null) overlay.render(bar.view(now), watch.note(now));
             });
     }
 
@@ -335,8 +293,8 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
             }
 
             @Override
-            public void reject(String message) {
-                main.post(() -> call.reject(message));
+            public void reject(String message, String code) {
+                main.post(() -> call.reject(message, code));
             }
         };
     }

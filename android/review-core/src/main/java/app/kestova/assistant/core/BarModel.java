@@ -25,13 +25,16 @@ public final class BarModel {
     /** After a press with no word at all from the shell for this long, the bar is given back. */
     public static final long NO_RESPONSE_MS = 10_000;
     /** Statuses kept for the full text; an action never comes near it, a page left open for a day might. */
-    public static final int MAX_LOG_ENTRIES = 100;
+    public static final int MAX_LOG_ENTRIES = 200;
     public static final int SUMMARY_LIMIT = 180;
     /** A status detail longer than this is cut before it is kept. */
     public static final int DETAIL_LIMIT = 20_000;
 
+    static final String INITIAL_TITLE = "审核页";
+    static final String INITIAL_DETAIL = "等待助手状态…";
     static final String NO_RESPONSE_TITLE = "助手未响应";
     static final String NO_RESPONSE_DETAIL = "助手没有回应这次操作，请稍后重试；若一直如此，请重新打开审核页。";
+    static final String EARLIER_OMITTED = "（更早的状态已省略）";
 
     /** What a press on the bar leads to. */
     public enum Press {
@@ -47,6 +50,8 @@ public final class BarModel {
     private final Map<BarAction, Boolean> enabled = new EnumMap<>(BarAction.class);
     private final Deque<StatusEntry> log = new ArrayDeque<>();
     private StatusEntry latest = waiting(0);
+    /** The shell's last word on whether a review action runs; null until it says. */
+    private Boolean busy;
     private VerdictCard card;
     private boolean logCut;
     private BarAction working;
@@ -61,7 +66,7 @@ public final class BarModel {
 
     /** What the bar says before the shell's first status of a review. */
     private static StatusEntry waiting(long now) {
-        return new StatusEntry(now, "审核页", "等待助手状态…", StatusEntry.INFO, false);
+        return new StatusEntry(now, INITIAL_TITLE, INITIAL_DETAIL, StatusEntry.INFO, false);
     }
 
     /** The review page was (re)opened: nothing pressed runs any more, and the full text starts afresh. */
@@ -77,7 +82,7 @@ public final class BarModel {
         JSONObject status = options == null ? new JSONObject() : options;
         String title = textOf(status.opt("title"));
         String detail = CoreTexts.cut(textOf(status.opt("detail")), DETAIL_LIMIT);
-        String kind = StatusEntry.kindOf(status.opt("kind"), title, detail);
+        String kind = StatusEntry.kindOf(status.opt("kind"));
         boolean warning = Boolean.TRUE.equals(status.opt("warning"));
         latest = new StatusEntry(now, title, detail, kind, warning);
         if (status.has("verdict")) card = VerdictCard.read(status.opt("verdict"));
@@ -104,9 +109,16 @@ public final class BarModel {
             latest = waiting(now);
             card = null;
         }
-        Object busy = state.opt("busy");
-        if (busy instanceof Boolean) {
-            if (!((Boolean) busy)) working = null;
+        Object said = state.opt("busy");
+        if (said instanceof Boolean) {
+            boolean nowBusy = (Boolean) said;
+            // An action the shell began itself (not pressed here): its statuses start afresh.
+            if (nowBusy && !Boolean.TRUE.equals(busy) && working == null) {
+                log.clear();
+                logCut = false;
+            }
+            if (!nowBusy) working = null;
+            busy = nowBusy;
         } else if (enabled.get(BarAction.PARSE)) {
             working = null;
         }
@@ -170,6 +182,8 @@ public final class BarModel {
                 hadWarnings,
                 Collections.unmodifiableList(buttons),
                 workingText,
+                List.copyOf(log),
+                logCut,
                 card,
                 fullTextOf(List.copyOf(log), logCut, latest, card));
     }
@@ -187,7 +201,7 @@ public final class BarModel {
     private String fullText(List<StatusEntry> log, boolean logCut, StatusEntry latest) {
         if (log.isEmpty()) return latest.title() + (latest.detail().isEmpty() ? "" : "\n" + latest.detail());
         StringBuilder out = new StringBuilder();
-        if (logCut) out.append("（更早的状态已省略）\n\n");
+        if (logCut) out.append(EARLIER_OMITTED).append("\n\n");
         boolean first = true;
         for (StatusEntry entry : log) {
             if (!first) out.append("\n\n");

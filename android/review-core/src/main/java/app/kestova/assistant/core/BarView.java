@@ -36,6 +36,8 @@ public final class BarView {
     private final boolean hadWarnings;
     private final List<Button> buttons;
     private final String workingText;
+    private final List<StatusEntry> entries;
+    private final boolean earlierOmitted;
     private final VerdictCard card;
     // Built on first read: the bar redraws every second while an action runs, and the full text
     // (up to the whole status log) is wanted only when the status line is tapped.
@@ -51,6 +53,8 @@ public final class BarView {
             boolean hadWarnings,
             List<Button> buttons,
             String workingText,
+            List<StatusEntry> entries,
+            boolean earlierOmitted,
             VerdictCard card,
             Supplier<String> fullText) {
         this.title = title;
@@ -61,6 +65,8 @@ public final class BarView {
         this.hadWarnings = hadWarnings;
         this.buttons = buttons;
         this.workingText = workingText;
+        this.entries = entries;
+        this.earlierOmitted = earlierOmitted;
         this.card = card;
         this.fullTextSource = fullText;
     }
@@ -105,6 +111,16 @@ public final class BarView {
 
     public boolean working() {
         return workingText != null;
+    }
+
+    /** The statuses of the current action, oldest first, that the full text shows. */
+    public List<StatusEntry> entries() {
+        return entries;
+    }
+
+    /** Older statuses of the current action were dropped to keep the log bounded. */
+    public boolean earlierOmitted() {
+        return earlierOmitted;
     }
 
     /** The verdict card the full text begins with, or null; its Japanese text is what a copy takes. */

@@ -10,6 +10,6 @@ public interface CallListener {
     /** The reply for the shell, e.g. `{"resultRaw": "..."}`. */
     void resolve(JSONObject reply);
 
-    /** The failure text for the shell (a closed page, a time-out, a page error). */
-    void reject(String message);
+    /** The failure text for the shell (a closed page, a time-out, a page error) and its {@link FailureCode}. */
+    void reject(String message, String code);
 }

@@ -3,14 +3,18 @@ package app.kestova.assistant.core;
 import java.util.List;
 
 /**
- * The texts this side answers with. The shell recognises a closed review page by "审核页已关闭" and a
- * missing operation by "not implemented", so those words must stay in them.
+ * The texts this side answers with, for people. The shell decides by the failure code sent beside
+ * each ({@link FailureCode}); a shell that knows no codes still reads "审核页已关闭" and "not
+ * implemented" in them, so those words stay.
  */
 public final class CoreTexts {
     private CoreTexts() {}
 
     /** Every report of a closed review web view. */
     public static final String REVIEW_CLOSED = "审核页已关闭，请点打开审核页后再解析";
+
+    /** The review page's renderer went away. */
+    public static final String PAGE_CRASHED = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
 
     /** The ten method names never called or offered across the bridge, in the shell's order. */
     public static final List<String> FORBIDDEN_METHODS =

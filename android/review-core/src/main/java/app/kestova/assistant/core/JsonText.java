@@ -56,7 +56,7 @@ public final class JsonText {
     }
 
     private static void append(StringBuilder out, Object value, int depth) throws Refusal {
-        if (depth > MAX_DEPTH) throw new Refusal("页面调用被拒绝：参数嵌套过深。");
+        if (depth > MAX_DEPTH) throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数嵌套过深。");
         if (value == null || value == JSONObject.NULL) {
             out.append("null");
         } else if (value instanceof String) {
@@ -68,7 +68,7 @@ public final class JsonText {
         } else if (value instanceof Number) {
             double number = ((Number) value).doubleValue();
             if (Double.isNaN(number) || Double.isInfinite(number)) {
-                throw new Refusal("页面调用被拒绝：参数不是 JSON 数据。");
+                throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数不是 JSON 数据。");
             }
             out.append(value.toString());
         } else if (value instanceof JSONObject) {
@@ -93,7 +93,7 @@ public final class JsonText {
             }
             out.append(']');
         } else {
-            throw new Refusal("页面调用被拒绝：参数不是 JSON 数据。");
+            throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数不是 JSON 数据。");
         }
     }
 

@@ -51,41 +51,41 @@ public final class OpenRequest {
 
     private static void checkPolicy(Object value) throws Refusal {
         if (!(value instanceof JSONObject) || !"semi-auto".equals(((JSONObject) value).opt("mode"))) {
-            throw new Refusal("打开被拒绝：只支持半自动模式（semi-auto，只填不交）。");
+            throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：只支持半自动模式（semi-auto，只填不交）。");
         }
         JSONObject policy = (JSONObject) value;
         for (String flag : POLICY_FLAGS) {
             // Only an explicit false counts: a missing flag does not say that nothing is automated.
             if (!Boolean.FALSE.equals(policy.opt(flag))) {
-                throw new Refusal("打开被拒绝：策略 " + flag + " 必须为 false（不自动提交、认领或议价）。");
+                throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：策略 " + flag + " 必须为 false（不自动提交、认领或议价）。");
             }
         }
     }
 
     private static Origins.Address checkUrl(Object value) throws Refusal {
         if (!(value instanceof String) || ((String) value).isBlank()) {
-            throw new Refusal("打开被拒绝：缺少审核页地址。");
+            throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：缺少审核页地址。");
         }
         Origins.Address address = Origins.parse((String) value);
         String scheme = address == null ? Origins.schemeOf((String) value) : address.scheme();
         if (scheme == null || (address == null && (scheme.equals("https") || scheme.equals("http")))) {
-            throw new Refusal("打开被拒绝：审核页地址无法解析。");
+            throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：审核页地址无法解析。");
         }
-        if (!scheme.equals("https")) throw new Refusal("打开被拒绝：审核页地址必须使用 HTTPS。");
-        if (address.hasCredentials()) throw new Refusal("打开被拒绝：审核页地址不能带账号或密码。");
+        if (!scheme.equals("https")) throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：审核页地址必须使用 HTTPS。");
+        if (address.hasCredentials()) throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：审核页地址不能带账号或密码。");
         return address;
     }
 
     private static List<String> checkScripts(Object value) throws Refusal {
         if (!(value instanceof JSONArray) || ((JSONArray) value).length() == 0) {
-            throw new Refusal("打开被拒绝：缺少要注入的页面脚本。");
+            throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：缺少要注入的页面脚本。");
         }
         JSONArray array = (JSONArray) value;
-        if (array.length() > MAX_SCRIPTS) throw new Refusal("打开被拒绝：页面脚本过多。");
+        if (array.length() > MAX_SCRIPTS) throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：页面脚本过多。");
         List<String> paths = new ArrayList<>();
         for (int index = 0; index < array.length(); index += 1) {
             Object item = array.opt(index);
-            if (!WebRoot.isPlainAssetPath(item)) throw new Refusal(badScriptText(item));
+            if (!WebRoot.isPlainAssetPath(item)) throw new Refusal(FailureCode.BAD_REQUEST, badScriptText(item));
             paths.add((String) item);
         }
         return Collections.unmodifiableList(paths);

@@ -47,12 +47,12 @@ public final class PageCalls {
         String id;
         Entry entry = new Entry(method, listener);
         synchronized (this) {
-            if (pending.size() >= MAX_PENDING) throw new Refusal(CoreTexts.tooManyCalls());
+            if (pending.size() >= MAX_PENDING) throw new Refusal(FailureCode.BUSY, CoreTexts.tooManyCalls());
             counter += 1;
             id = "kc" + counter + "_" + randomHex(16);
             pending.put(id, entry);
             final String callId = id;
-            entry.timer = scheduler.schedule(timeoutMs, () -> reject(callId, CoreTexts.timedOut(method, timeoutMs)));
+            entry.timer = scheduler.schedule(timeoutMs, () -> reject(callId, FailureCode.TIMEOUT, CoreTexts.timedOut(method, timeoutMs)));
         }
         return id;
     }
@@ -75,11 +75,11 @@ public final class PageCalls {
         return true;
     }
 
-    /** Ends a pending call with a failure text; false (and nothing happens) when it is not pending. */
-    public boolean reject(String id, String message) {
+    /** Ends a pending call with a failure code and text; false (and nothing happens) when it is not pending. */
+    public boolean reject(String id, String code, String message) {
         Entry entry = take(id);
         if (entry == null) return false;
-        entry.listener.reject(message);
+        entry.listener.reject(message, code);
         return true;
     }
 
@@ -88,8 +88,8 @@ public final class PageCalls {
         return take(id) != null;
     }
 
-    /** Ends every pending call with the text for its method (the page navigated, closed or was reopened). */
-    public int rejectAll(Function<String, String> textForMethod) {
+    /** Ends every pending call with the code and the text for its method (the page navigated, closed or was reopened). */
+    public int rejectAll(String code, Function<String, String> textForMethod) {
         List<Entry> ended;
         synchronized (this) {
             ended = new ArrayList<>(pending.values());
@@ -97,7 +97,7 @@ public final class PageCalls {
         }
         for (Entry entry : ended) {
             if (entry.timer != null) entry.timer.cancel();
-            entry.listener.reject(textForMethod.apply(entry.method));
+            entry.listener.reject(textForMethod.apply(entry.method), code);
         }
         return ended.size();
     }

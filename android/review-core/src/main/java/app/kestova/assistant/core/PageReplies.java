@@ -16,40 +16,40 @@ public final class PageReplies {
         String message = CoreTexts.cut(outcome == null ? "" : outcome.optString("message", ""), CoreTexts.MAX_MESSAGE_CHARS);
         switch (state) {
             case "missing":
-                throw new Refusal("页面脚本未就绪（KestovaMobilePage 未加载），无法执行 " + method + "；请刷新审核页后重试。");
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面脚本未就绪（KestovaMobilePage 未加载），无法执行 " + method + "；请刷新审核页后重试。");
             case "threw":
-                throw new Refusal("页面脚本出错（" + method + "）：" + (message.isEmpty() ? "未知错误" : message));
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面脚本出错（" + method + "）：" + (message.isEmpty() ? "未知错误" : message));
             case "unserialisable":
-                throw new Refusal("页面结果无法转成 JSON（" + method + "）：" + message);
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面结果无法转成 JSON（" + method + "）：" + message);
             case "empty":
-                throw new Refusal("页面没有返回结果（" + method + "）。");
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面没有返回结果（" + method + "）。");
             case "notObject":
-                throw new Refusal("页面结果不是对象（" + method + "）。");
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面结果不是对象（" + method + "）。");
             case "tooLarge":
-                throw new Refusal("页面结果过大（" + method + "）。");
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面结果过大（" + method + "）。");
             case "ok":
                 break;
             default:
-                throw new Refusal("页面结果不是 JSON（" + method + "）。");
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面结果不是 JSON（" + method + "）。");
         }
         Object text = outcome.opt("text");
-        if (!(text instanceof String)) throw new Refusal("页面结果不是 JSON（" + method + "）。");
+        if (!(text instanceof String)) throw new Refusal(FailureCode.PAGE_ERROR, "页面结果不是 JSON（" + method + "）。");
         return fromResultText(method, (String) text, style);
     }
 
     /** The reply carrying `resultText`, the JSON text of the page's result object. */
     public static JSONObject fromResultText(String method, String resultText, ReplyStyle style) throws Refusal {
-        if (resultText.length() > PageScripts.MAX_RESULT_CHARS) throw new Refusal("页面结果过大（" + method + "）。");
+        if (resultText.length() > PageScripts.MAX_RESULT_CHARS) throw new Refusal(FailureCode.PAGE_ERROR, "页面结果过大（" + method + "）。");
         String trimmed = resultText.strip();
         if (!trimmed.startsWith("{") || !trimmed.endsWith("}") || !JsonText.shallowEnough(trimmed, JsonText.MAX_DEPTH)) {
-            throw new Refusal("页面结果不是对象（" + method + "）。");
+            throw new Refusal(FailureCode.PAGE_ERROR, "页面结果不是对象（" + method + "）。");
         }
         String raw = style == ReplyStyle.RAW_TWICE ? JsonText.quote(resultText) : resultText;
         JSONObject reply = new JSONObject();
         try {
             reply.put("resultRaw", raw);
         } catch (JSONException error) {
-            throw new Refusal("页面结果不是 JSON（" + method + "）。");
+            throw new Refusal(FailureCode.PAGE_ERROR, "页面结果不是 JSON（" + method + "）。");
         }
         return reply;
     }

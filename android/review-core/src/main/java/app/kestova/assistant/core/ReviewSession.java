@@ -55,7 +55,7 @@ public final class ReviewSession {
             open = true;
             generation += 1;
         }
-        calls.rejectAll(CoreTexts::reopened);
+        calls.rejectAll(FailureCode.NAVIGATED, CoreTexts::reopened);
     }
 
     /** The review web view has closed: every pending call is answered with the closed text. */
@@ -64,12 +64,12 @@ public final class ReviewSession {
             open = false;
             generation += 1;
         }
-        calls.rejectAll(method -> CoreTexts.REVIEW_CLOSED);
+        calls.rejectAll(FailureCode.CLOSED, method -> CoreTexts.REVIEW_CLOSED);
     }
 
     /** The top frame started loading a new document: the calls made in the old one can no longer answer. */
     public void pageStarted(String url) {
-        calls.rejectAll(CoreTexts::navigated);
+        calls.rejectAll(FailureCode.NAVIGATED, CoreTexts::navigated);
     }
 
     /** The opened address's origin, or null before the first opening. */
@@ -96,34 +96,38 @@ public final class ReviewSession {
         String opened;
         long seen;
         synchronized (this) {
-            if (!open) throw new Refusal(CoreTexts.REVIEW_CLOSED);
+            if (!open) throw new Refusal(origin == null ? FailureCode.NOT_OPEN : FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
             opened = origin;
             seen = generation;
         }
         Object name = request.opt("method");
         String method = name instanceof String ? (String) name : String.valueOf(name);
         if (!method.equals("parseCase") && !method.equals("fillDraft")) {
-            if (CoreTexts.isForbidden(method)) throw new Refusal(CoreTexts.forbidden(method));
-            throw new Refusal(CoreTexts.callNotImplemented(method));
+            if (CoreTexts.isForbidden(method)) throw new Refusal(FailureCode.FORBIDDEN, CoreTexts.forbidden(method));
+            throw new Refusal(FailureCode.NOT_IMPLEMENTED, CoreTexts.callNotImplemented(method));
         }
         if (!Origins.sameOrigin(currentUrl, opened)) {
-            throw new Refusal(CoreTexts.notAtReviewOrigin(Origins.originOf(currentUrl), method));
+            throw new Refusal(FailureCode.NOT_REVIEW_ORIGIN, CoreTexts.notAtReviewOrigin(Origins.originOf(currentUrl), method));
         }
         String payloadJson = method.equals("fillDraft") ? payloadOf(request.opt("payload")) : null;
         String id = calls.register(method, listener);
-        String missed = null;
+        Refusal missed = null;
         synchronized (this) {
             // Closed or reopened meanwhile: the sweep of pending calls may have missed this one.
-            if (generation != seen) missed = open ? CoreTexts.reopened(method) : CoreTexts.REVIEW_CLOSED;
+            if (generation != seen) {
+                missed = open
+                        ? new Refusal(FailureCode.NAVIGATED, CoreTexts.reopened(method))
+                        : new Refusal(FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
+            }
         }
-        if (missed != null && calls.forget(id)) throw new Refusal(missed);
+        if (missed != null && calls.forget(id)) throw missed;
         String script = payloadJson == null ? PageScripts.parseCaseCall(id) : PageScripts.fillDraftCall(id, payloadJson);
         return new StartedCall(id, method, script);
     }
 
-    /** Ends a call whose script could not be evaluated at all (the web view refused it). */
-    public void callFailed(String id, String message) {
-        calls.reject(id, message);
+    /** Ends a call whose script could not be evaluated at all (the web view refused it, or is gone). */
+    public void callFailed(String id, String code, String message) {
+        calls.reject(id, code, message);
     }
 
     /**
@@ -152,7 +156,7 @@ public final class ReviewSession {
         String method = id == null ? null : calls.methodOf(id);
         if (method == null) return PageMessageOutcome.log("late or unknown page call outcome ignored");
         if (data.length() > MAX_OUTCOME_CHARS) {
-            calls.reject(id, "页面结果过大（" + method + "）。");
+            calls.reject(id, FailureCode.PAGE_ERROR, "页面结果过大（" + method + "）。");
             return PageMessageOutcome.NOTHING;
         }
         JSONObject outcome = null;
@@ -166,7 +170,7 @@ public final class ReviewSession {
         try {
             calls.resolve(id, PageReplies.fromOutcome(method, outcome, style));
         } catch (Refusal refusal) {
-            calls.reject(id, refusal.getMessage());
+            calls.reject(id, refusal.code(), refusal.getMessage());
         }
         return PageMessageOutcome.NOTHING;
     }
@@ -208,9 +212,9 @@ public final class ReviewSession {
 
     private static String payloadOf(Object value) throws Refusal {
         if (value == null || value == JSONObject.NULL) return "{}";
-        if (!(value instanceof JSONObject)) throw new Refusal("页面调用被拒绝：参数必须是对象。");
+        if (!(value instanceof JSONObject)) throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数必须是对象。");
         String text = JsonText.write(value);
-        if (text.length() > MAX_PAYLOAD_CHARS) throw new Refusal("页面调用被拒绝：参数过大。");
+        if (text.length() > MAX_PAYLOAD_CHARS) throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数过大。");
         return text;
     }
 }

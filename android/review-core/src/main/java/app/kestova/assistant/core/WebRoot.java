@@ -43,15 +43,15 @@ public final class WebRoot {
     public static List<PageScript> readScripts(AssetSource assets, List<String> plainPaths) throws Refusal {
         List<PageScript> scripts = new ArrayList<>();
         for (String path : plainPaths) {
-            if (!isPlainAssetPath(path)) throw new Refusal(OpenRequest.badScriptText(path));
+            if (!isPlainAssetPath(path)) throw new Refusal(FailureCode.BAD_REQUEST, OpenRequest.badScriptText(path));
             String text;
             try {
                 text = assets.read(assetName(path));
             } catch (IOException | RuntimeException error) {
                 text = null;
             }
-            if (text == null) throw new Refusal("打开失败：网页根目录下找不到页面脚本 " + path + "。");
-            if (text.length() > MAX_SCRIPT_CHARS) throw new Refusal("打开失败：页面脚本过大 " + path + "。");
+            if (text == null) throw new Refusal(FailureCode.BAD_REQUEST, "打开失败：网页根目录下找不到页面脚本 " + path + "。");
+            if (text.length() > MAX_SCRIPT_CHARS) throw new Refusal(FailureCode.BAD_REQUEST, "打开失败：页面脚本过大 " + path + "。");
             scripts.add(new PageScript(path, text));
         }
         return scripts;

@@ -135,12 +135,15 @@ class BarAndInsetsTest {
 
     @Test
     void aRestartingBarStateForgetsTheReviewBefore() throws Exception {
-        bar.setStatus(json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true}"), 1_000);
+        bar.setStatus(json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true,"
+                + "\"verdict\":{\"jobId\":\"j9\",\"japanese\":\"はい\"}}"), 1_000);
         // A bar state without restart (or with a restart that is not exactly true) keeps the list.
         bar.setBarState(json("{\"parse\":true,\"busy\":false,\"restart\":\"true\"}"), 2_000);
         assertTrue(bar.view(2_000).hadWarnings());
+        assertEquals("j9", bar.view(2_000).card().jobId());
         bar.setBarState(json("{\"parse\":false,\"busy\":false,\"restart\":true}"), 3_000);
         BarView view = bar.view(3_000);
+        assertNull(view.card());
         assertFalse(view.hadWarnings());
         assertFalse(view.warning());
         assertEquals("审核页 · 等待助手状态…", view.summary());
@@ -164,17 +167,17 @@ class BarAndInsetsTest {
     @CsvSource(
             delimiter = '|',
             value = {
-                "审核失败 | x | | error",
-                "提交中 | 服务拒绝 | | error",
-                "健康检查 | HTTP 401 | | error",
-                "已连接 | | | success",
-                "健康检查 OK | | | success",
+                "审核失败 | x | | info",
+                "提交中 | 服务拒绝 | | info",
+                "健康检查 | HTTP 401 | | info",
+                "已连接 | | | info",
+                "健康检查 OK | | error | error",
                 "解析中… | | | info",
                 "解析中… | | progress | progress",
                 "审核失败 | | info | info",
                 "解析中… | | purple | info",
             })
-    void theColourIsTheShellsKindElseItsTriggerWords(String title, String detail, String kind, String expected) throws Exception {
+    void theColourIsTheShellsKindNeverItsWords(String title, String detail, String kind, String expected) throws Exception {
         JSONObject status = new JSONObject().put("title", title).put("detail", detail == null ? "" : detail);
         if (kind != null) status.put("kind", kind);
         bar.setStatus(status, 0);

@@ -96,8 +96,8 @@ public final class CoreDriver {
             }
 
             @Override
-            public void reject(String message) {
-                emit("{\"event\":\"rejected\",\"id\":" + JsonText.quote(id.get()) + ",\"message\":" + JsonText.quote(message) + "}");
+            public void reject(String message, String code) {
+                emit("{\"event\":\"rejected\",\"id\":" + JsonText.quote(id.get()) + ",\"message\":" + JsonText.quote(message) + ",\"code\":" + JsonText.quote(code) + "}");
             }
         };
     }

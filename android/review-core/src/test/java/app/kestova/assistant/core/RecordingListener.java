@@ -8,6 +8,7 @@ import org.json.JSONObject;
 final class RecordingListener implements CallListener {
     final List<JSONObject> replies = new ArrayList<>();
     final List<String> failures = new ArrayList<>();
+    final List<String> codes = new ArrayList<>();
 
     @Override
     public void resolve(JSONObject reply) {
@@ -15,8 +16,9 @@ final class RecordingListener implements CallListener {
     }
 
     @Override
-    public void reject(String message) {
+    public void reject(String message, String code) {
         failures.add(message);
+        codes.add(code);
     }
 
     int answers() {
