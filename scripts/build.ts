@@ -7,6 +7,7 @@ import { copyFile, mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { minify, type MinifyOptions } from "terser";
+import { PAGE_CALL_SCRIPTS, type BuiltScriptName } from "../src/common/page-call-protocol";
 import { PAGE_SCRIPTS } from "../src/common/page-scripts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -39,7 +40,7 @@ export const SHELL_SCRIPT_BYTE_LIMIT = 74_000;
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
-export { PAGE_SCRIPTS };
+export { PAGE_CALL_SCRIPTS, PAGE_SCRIPTS };
 
 export interface BuildAppOptions {
   webRoot?: string;
@@ -106,9 +107,15 @@ const PARSER_INTERNAL_PROPERTIES = [
   ["descriptionLoading", "descriptionHiddenParts", "descriptionExpandControls"],
 ].flat();
 
-const PER_SCRIPT: Partial<Record<(typeof PAGE_SCRIPTS)[number], BuildOptions>> = {
+const PER_SCRIPT: Partial<Record<BuiltScriptName, BuildOptions>> = {
   parser: { mangleProps: new RegExp(`^(?:${PARSER_INTERNAL_PROPERTIES.join("|")})$`) },
+  // One expression and no declarations: without a wrapping function its value is the script's
+  // value, which the hosts read as the call's answer. Left readable; it is one line.
+  "page-call-run": { format: "esm", minify: false },
 };
+
+/** Scripts that the second minifier leaves as esbuild wrote them. */
+const UNCOMPRESSED: readonly BuiltScriptName[] = ["page-call-run"];
 
 function checkEnv(env: BuildEnv): void {
   for (const key of BUILD_ENV_KEYS) {
@@ -171,7 +178,7 @@ function baseOptions(env: BuildEnv): BuildOptions {
  * cost bytes.
  */
 export function pageScriptOptions(
-  name: (typeof PAGE_SCRIPTS)[number],
+  name: BuiltScriptName,
   env: BuildEnv = {},
   root = PROJECT_ROOT,
 ): BuildOptions {
@@ -206,13 +213,14 @@ const TERSER_OPTIONS: MinifyOptions = {
  * `root` is the project whose sources are built (a benchmark builds an earlier version's too).
  */
 export async function buildPageScript(
-  name: (typeof PAGE_SCRIPTS)[number],
+  name: BuiltScriptName,
   env: BuildEnv = {},
   root = PROJECT_ROOT,
 ): Promise<string> {
   const result = await build({ ...pageScriptOptions(name, env, root), write: false, outdir: "inject" });
   const bundled = result.outputFiles[0]?.text;
   if (bundled === undefined) throw new Error(`page script ${name} built no output`);
+  if (UNCOMPRESSED.includes(name)) return bundled;
   const minified = await minify(bundled, TERSER_OPTIONS);
   if (minified.code === undefined) throw new Error(`page script ${name} could not be compressed`);
   return `${minified.code}\n`;
@@ -252,7 +260,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
       entryPoints: { app: "src/shell/styles.css" },
       outdir: path.join(webRoot, "assets"),
     }),
-    ...PAGE_SCRIPTS.map(async (name) => {
+    ...[...PAGE_SCRIPTS, ...PAGE_CALL_SCRIPTS].map(async (name) => {
       const code = await buildPageScript(name, env);
       await writeFile(path.join(webRoot, "inject", `${name}.js`), code, "utf8");
       return code;

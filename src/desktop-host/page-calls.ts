@@ -1,10 +1,12 @@
-// The two page operations the shell may run in the review page, as fixed function text. The
-// payload reaches the page only as a call argument (a JSON value), never as script text. The page
-// answers with an outcome record; the result itself travels as JSON text made in the page, so
-// anything that is not plain data is caught there.
+// The two page operations the shell may run in the review page, and how their outcomes read. The
+// page-call script (src/page-scripts/page-call/) runs them in the page and answers with an outcome
+// record; the result itself travels as JSON text made in the page, so anything that is not plain
+// data is caught there.
 
+import { MAX_MESSAGE_CHARS, MAX_RESULT_CHARS, type PageOutcome } from "../common/page-call-protocol";
 import { HostFailure } from "./host-failure";
 
+export type { PageOutcome };
 export type PageMethod = "parseCase" | "fillDraft";
 export type ReplyStyle = "fields" | "raw" | "raw-twice";
 
@@ -12,57 +14,9 @@ export const PAGE_METHODS: readonly PageMethod[] = ["parseCase", "fillDraft"];
 
 export const REVIEW_CLOSED_TEXT = "审核页已关闭，请点打开审核页后再解析";
 export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
-const MAX_RESULT_CHARS = 5 * 1024 * 1024;
-const MAX_MESSAGE_CHARS = 500;
 
-// Shared tail of both functions: the result, awaited, as JSON text or the reason it is not.
-const SETTLE = `
-  function describe(error) {
-    try {
-      if (error && typeof error.message === "string" && error.message !== "") return error.message;
-      return String(error);
-    } catch (_) {
-      return "未知错误";
-    }
-  }
-  function settle(run) {
-    return Promise.resolve()
-      .then(run)
-      .then(
-        function (result) {
-          if (result === undefined) return { state: "empty" };
-          var text;
-          try {
-            text = JSON.stringify(result);
-          } catch (error) {
-            return { state: "unserialisable", message: describe(error) };
-          }
-          return { state: "ok", text: text };
-        },
-        function (error) {
-          return { state: "threw", message: describe(error) };
-        },
-      );
-  }`;
-
-/** Evaluated with no argument: `KestovaMobilePage.parseCase()`. */
-export const PARSE_CASE_FUNCTION = `function () {${SETTLE}
-  var page = window.KestovaMobilePage;
-  if (!page || typeof page.parseCase !== "function") return { state: "missing" };
-  return settle(function () { return page.parseCase(); });
-}`;
-
-/** Evaluated with the payload as its one argument: `KestovaMobilePage.fillDraft(payload)`. */
-export const FILL_DRAFT_FUNCTION = `function (payload) {${SETTLE}
-  var page = window.KestovaMobilePage;
-  if (!page || typeof page.fillDraft !== "function") return { state: "missing" };
-  return settle(function () { return page.fillDraft(payload); });
-}`;
-
-export interface PageOutcome {
-  state?: unknown;
-  text?: unknown;
-  message?: unknown;
+export function notAtReviewOriginText(origin: string | null | undefined, method: string): string {
+  return `审核页当前不在审核后台（${origin ?? "页面加载中"}），未执行 ${method}；请回到审核页后重试。`;
 }
 
 function cut(text: string): string {
@@ -112,6 +66,31 @@ export function replyFromOutcome(
   style: ReplyStyle,
 ): Record<string, unknown> {
   const state = outcome?.state;
+  const message = cut(String(outcome?.message ?? ""));
+  if (state === "broken") {
+    throw new HostFailure(
+      "page-error",
+      `审核页在助手脚本之前改动了 ${message}，为安全起见未执行 ${method}；请刷新审核页后重试。`,
+    );
+  }
+  if (state === "notReviewOrigin" || state === "notTopFrame") {
+    const where = state === "notTopFrame" ? "子框架" : message || null;
+    throw new HostFailure("not-review-origin", notAtReviewOriginText(where, method));
+  }
+  if (state === "refused") {
+    throw new HostFailure(
+      "page-error",
+      `页面调用被拒绝（${method}）：页面里的助手脚本不是本次打开注入的；请刷新审核页后重试。`,
+    );
+  }
+  if (state === "unconfirmed") {
+    throw new HostFailure(
+      "page-error",
+      `页面未显示填写结果（${method}）：留言框里没有要填的日语或账号不符，未当作已填写。`,
+    );
+  }
+  if (state === "notObject") throw new HostFailure("page-error", `页面结果不是对象（${method}）。`);
+  if (state === "tooLarge") throw new HostFailure("page-error", `页面结果过大（${method}）。`);
   if (state === "missing") {
     throw new HostFailure(
       "page-error",
@@ -119,16 +98,10 @@ export function replyFromOutcome(
     );
   }
   if (state === "threw") {
-    throw new HostFailure(
-      "page-error",
-      `页面脚本出错（${method}）：${cut(String(outcome?.message ?? "")) || "未知错误"}`,
-    );
+    throw new HostFailure("page-error", `页面脚本出错（${method}）：${message || "未知错误"}`);
   }
   if (state === "unserialisable") {
-    throw new HostFailure(
-      "page-error",
-      `页面结果无法转成 JSON（${method}）：${cut(String(outcome?.message ?? ""))}`,
-    );
+    throw new HostFailure("page-error", `页面结果无法转成 JSON（${method}）：${message}`);
   }
   if (state === "empty") throw new HostFailure("page-error", `页面没有返回结果（${method}）。`);
   const text = outcome?.text;

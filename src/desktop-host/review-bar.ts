@@ -51,8 +51,6 @@ export interface ReviewBarOptions {
   emit(event: "shellAction", data: ShellActionEvent): void;
   /** The bar's close button: the window closes as the user asked. */
   close(message: string): void;
-  /** The bar script of a new document is ready: its main world may now get the page scripts. */
-  onDocumentReady(session: ReviewSession): void;
 }
 
 export interface ReviewBar {
@@ -134,7 +132,6 @@ export function createReviewBar(options: ReviewBarOptions): ReviewBar {
       }
       if (message.type === "ready") {
         render();
-        options.onDocumentReady(s);
       } else if (message.type === "press" && isBarButton(message.action)) {
         onPress(message.action);
       }

@@ -1,81 +1,69 @@
-// Puts the page transport and the page scripts into the review page: only into the top frame's
-// main world, and only while it shows a document of the opened address's origin. Another origin the
-// page navigates to (a login page, a link elsewhere) and every frame get none of it.
+// Puts the page-call script and the page scripts into the review page at the start of every
+// document, before any of the page's own code: one text, registered with the DevTools session for
+// new documents. The script itself goes on only in the top frame of a document of the opened
+// address's origin; another origin the page navigates to, and every frame, get none of it.
 
-import { exceptionText, type ExceptionDetails } from "./page-calls";
-import type { TrackedContext } from "./review-contexts";
+import { documentStartText, newCallToken, type PageCallAssets } from "./page-call-assets";
 import type { ReviewSession } from "./review-session";
-import { transportScript, type PageTransport } from "./review-transport";
+import type { PageTransport } from "./review-transport";
 
-/** What the last opening asked for: the address, its origin and the scripts' texts, in order. */
+/** What the last opening asked for: the address, its origin, the scripts' texts in order, its secret. */
 export interface ReviewTarget {
   url: string;
   origin: string;
   scripts: Array<{ path: string; text: string }>;
+  assets: PageCallAssets;
+  token: string;
+}
+
+export function newTarget(
+  url: string,
+  origin: string,
+  scripts: ReviewTarget["scripts"],
+  assets: PageCallAssets,
+): ReviewTarget {
+  return { url, origin, scripts, assets, token: newCallToken() };
 }
 
 const POLL_MS = 250;
 
-/** True for a document that gets the page scripts. */
-export function isTargetDocument(main: TrackedContext, target: ReviewTarget): boolean {
-  return main.origin === target.origin;
-}
-
-/** Runs the transport and the scripts in `main`, once per document, and wakes the session's waits. */
-export async function injectPageScripts(
+/** Registers the target's start text for every new document of the session (and drops the last one's). */
+export async function registerDocumentStart(
   session: ReviewSession,
-  main: TrackedContext,
   target: ReviewTarget,
   transport: PageTransport,
-  log: (line: string) => void,
 ): Promise<void> {
-  if (!isTargetDocument(main, target) || session.injecting.has(main.uniqueId)) return;
-  session.injecting.add(main.uniqueId);
-  const sources = [{ path: "(transport)", text: transportScript(transport) }, ...target.scripts];
-  for (const script of sources) {
-    try {
-      const reply = (await session.cdp.send("Runtime.evaluate", {
-        expression: script.text,
-        uniqueContextId: main.uniqueId,
-      } as never)) as { exceptionDetails?: ExceptionDetails };
-      if (reply.exceptionDetails) {
-        log(`[ReviewWebView] inject failed ${script.path}: ${exceptionText(reply.exceptionDetails)}`);
-      }
-    } catch (error) {
-      // The document went away meanwhile; the next one is injected on its own.
-      log(
-        `[ReviewWebView] inject stopped ${script.path}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      return;
-    }
+  const source = documentStartText(
+    target.assets.start,
+    { origin: target.origin, token: target.token, transport },
+    target.scripts.map((script) => script.text),
+  );
+  const previous = session.startScript;
+  session.startScript = null;
+  if (previous !== null) {
+    await session.cdp.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: previous });
   }
-  session.injected.add(main.uniqueId);
-  session.notify();
-}
-
-/** Injection is over for the current document: done, or not wanted there. */
-function injectionSettled(session: ReviewSession, target: ReviewTarget): boolean {
-  const main = session.tracker.main;
-  if (!main) return false;
-  return session.injected.has(main.uniqueId) || !isTargetDocument(main, target);
+  const added = (await session.cdp.send("Page.addScriptToEvaluateOnNewDocument", { source })) as {
+    identifier: string;
+  };
+  session.startScript = added.identifier;
 }
 
 /**
- * Waits until the current document's injection is over, for `ms` at most, or until `stillCurrent`
- * says the session has been replaced or closed.
+ * Waits, for `ms` at most, until the top frame shows a document (whose origin the call then checks),
+ * or until `stillCurrent` says the session has been replaced or closed.
  */
-export async function waitForInjection(
+export async function waitForDocument(
   session: ReviewSession,
-  target: ReviewTarget,
   ms: number,
   stillCurrent: () => boolean,
   log: (line: string) => void,
 ): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!injectionSettled(session, target) && stillCurrent()) {
+  while (session.tracker.main === null && stillCurrent()) {
     const left = deadline - Date.now();
     if (left <= 0) {
-      log("[ReviewWebView] page scripts not injected in time; the page may still be loading");
+      log("[ReviewWebView] no review document yet; the page may still be loading");
       return;
     }
     await session.nextChange(Math.min(left, POLL_MS));

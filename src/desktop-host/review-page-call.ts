@@ -1,14 +1,15 @@
 // One page call of the shell ("parseCase" or "fillDraft") in the review page: the method checked
-// against the two the host runs, the fixed function evaluated in the current document of the opened
-// origin, bounded in time and raced against the window's close, and every outcome turned into the
-// reply or the failure text the shell shows.
+// against the two the host runs, the built page-call run evaluated with the call's data in the
+// current document of the opened origin, bounded in time and raced against the window's close, and
+// every outcome turned into the reply or the failure text the shell shows.
 
+import { randomBytes } from "node:crypto";
 import { FORBIDDEN_METHODS } from "../common/forbidden-methods";
+import { withData } from "./page-call-assets";
 import {
-  FILL_DRAFT_FUNCTION,
   PAGE_METHODS,
-  PARSE_CASE_FUNCTION,
   REVIEW_CLOSED_TEXT,
+  notAtReviewOriginText,
   exceptionText,
   jsonPayload,
   replyFromOutcome,
@@ -20,10 +21,10 @@ import {
   type ReplyStyle,
 } from "./page-calls";
 import { HostFailure, failureCode } from "./host-failure";
-import { waitForInjection, type ReviewTarget } from "./review-injection";
+import { waitForDocument, type ReviewTarget } from "./review-injection";
 import type { ReviewSession } from "./review-session";
 
-const CALL_INJECTION_WAIT_MS = 5_000;
+const CALL_DOCUMENT_WAIT_MS = 5_000;
 
 export interface PageCallOptions {
   replyStyle: ReplyStyle;
@@ -53,20 +54,24 @@ export async function runPageCall(
 ): Promise<Record<string, unknown>> {
   const request = (raw ?? {}) as { method?: unknown; payload?: unknown };
   const method = checkedMethod(request.method);
-  const args = method === "fillDraft" ? [{ value: jsonPayload(request.payload) }] : [];
-  // Right after a reload or navigation the scripts may still be on their way in.
-  await waitForInjection(session, target, CALL_INJECTION_WAIT_MS, options.stillCurrent, options.log);
+  const payload = method === "fillDraft" ? jsonPayload(request.payload) : null;
+  // Right after a reload or navigation the new document may still be on its way.
+  await waitForDocument(session, CALL_DOCUMENT_WAIT_MS, options.stillCurrent, options.log);
   if (!options.stillCurrent()) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
   const main = session.tracker.main;
   if (!main || main.origin !== target.origin) {
-    throw new HostFailure(
-      "not-review-origin",
-      `审核页当前不在审核后台（${main?.origin ?? "页面加载中"}），未执行 ${method}；请回到审核页后重试。`,
-    );
+    throw new HostFailure("not-review-origin", notAtReviewOriginText(main?.origin, method));
   }
-  const evaluation = session.cdp.send("Runtime.callFunctionOn", {
-    functionDeclaration: method === "fillDraft" ? FILL_DRAFT_FUNCTION : PARSE_CASE_FUNCTION,
-    arguments: args,
+  const expression = withData(target.assets.run, {
+    token: target.token,
+    id: `dc_${randomBytes(12).toString("hex")}`,
+    method,
+    payload,
+    origin: target.origin,
+    reply: "return",
+  });
+  const evaluation = session.cdp.send("Runtime.evaluate", {
+    expression,
     uniqueContextId: main.uniqueId,
     awaitPromise: true,
     returnByValue: true,

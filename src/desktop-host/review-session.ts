@@ -15,9 +15,8 @@ export interface ReviewSession {
   page: Page;
   cdp: CDPSession;
   tracker: ContextTracker;
-  /** Main-world contexts (by unique id) into which injection has started, and finished. */
-  injecting: Set<string>;
-  injected: Set<string>;
+  /** The registered document-start script of the current opening, once registered. */
+  startScript: string | null;
   /** Rejects with the closed text once the page is gone; for racing page calls against it. */
   closed: Promise<never>;
   markClosed(): void;
@@ -25,7 +24,7 @@ export interface ReviewSession {
   closeMessage: string | null;
   /** Reported open to the shell; only then is its closing reported. */
   shown: boolean;
-  /** Wakes every wait on this session (a new main world, an injection done, the close). */
+  /** Wakes every wait on this session (a new main world, the close). */
   notify(): void;
   /** Settles at the next `notify`, or after `ms` at the latest. */
   nextChange(ms: number): Promise<void>;
@@ -58,8 +57,7 @@ export async function openReviewSession(
     page,
     cdp,
     tracker,
-    injecting: new Set(),
-    injected: new Set(),
+    startScript: null,
     closed,
     markClosed,
     closeMessage: null,

@@ -11,7 +11,8 @@ import type { AppWindow } from "./host-browser";
 import { checkOpenRequest } from "./open-request";
 import { REVIEW_CLOSED_TEXT, type ReplyStyle } from "./page-calls";
 import { createReviewBar, type BarSnapshot } from "./review-bar";
-import { injectPageScripts, waitForInjection, type ReviewTarget } from "./review-injection";
+import { readPageCallAssets } from "./page-call-assets";
+import { newTarget, registerDocumentStart, type ReviewTarget } from "./review-injection";
 import { runPageCall } from "./review-page-call";
 import { openReviewSession, type ReviewSession } from "./review-session";
 import type { PageTransport } from "./review-transport";
@@ -20,7 +21,6 @@ import type { WebRoot } from "./web-root";
 export type { BarSnapshot } from "./review-bar";
 
 const LOAD_TIMEOUT_MS = 45_000;
-const INJECTION_WAIT_MS = 10_000;
 
 export interface ReviewWindowOptions {
   browser: Browser;
@@ -69,10 +69,6 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
     noResponseMs: options.noResponseMs,
     emit: (event, data) => options.emit(event, data),
     close: (message) => void closeWindow(message),
-    onDocumentReady(s) {
-      const main = s.tracker.main;
-      if (main && target) void injectPageScripts(s, main, target, options.pageTransport, options.log);
-    },
   });
 
   /** The app window of each windowed session, ended with it. */
@@ -146,12 +142,17 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
   async function openNow(raw: unknown): Promise<{ ok: true }> {
     if (disposed) throw new HostFailure("closed", "桌面宿主正在退出。");
     const request = checkOpenRequest(raw);
-    const scripts = await readScripts(request.injectScripts);
-    const opened: ReviewTarget = { url: request.url, origin: request.origin, scripts };
+    const [scripts, assets] = await Promise.all([
+      readScripts(request.injectScripts),
+      readPageCallAssets(async (path) => (await options.webRoot.read(path))?.toString("utf8") ?? null),
+    ]);
+    const opened = newTarget(request.url, request.origin, scripts, assets);
     target = opened;
     const s = session ?? (session = await createSession());
     bar.opened();
     try {
+      // Before the load: the new document gets the scripts ahead of any code of its own.
+      await registerDocumentStart(s, opened, options.pageTransport);
       // Always a new document, even for the same address, so the scripts start afresh.
       if (s.page.url() === request.url) {
         await s.page.reload({ waitUntil: "domcontentloaded", timeout: LOAD_TIMEOUT_MS });
@@ -165,7 +166,6 @@ export function createReviewWindow(options: ReviewWindowOptions): ReviewWindow {
       await closeWindow(`审核页加载失败：${reason}`);
       throw new HostFailure("load-failed", `审核页加载失败：${reason.replace(/^page\.(goto|reload): /, "")}`);
     }
-    await waitForInjection(s, opened, INJECTION_WAIT_MS, () => session === s, options.log);
     if (session !== s) throw new HostFailure("closed", REVIEW_CLOSED_TEXT);
     await s.page.bringToFront().catch(() => undefined);
     s.shown = true;

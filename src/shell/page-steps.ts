@@ -27,6 +27,8 @@ export const FILL_ATTEMPTS = 10;
 export const FILL_RETRY_PAUSE_MS = 250;
 
 export const NOT_CONNECTED_FILL = "请先完成审核并得到可填结果";
+export const NOT_SHOWN_FILL =
+  "页面回报已填写，但留言框里读不到要填的日语或所选账号不符；未当作已填写，请人工核对。";
 
 /**
  * A parse cut short by a navigation or abandoned for a page that does not answer (the native side's
@@ -178,6 +180,12 @@ export async function fillDraftIntoPage(run: ReviewRun = currentRun()): Promise<
     showStatus("未填写", refusalDetail(reply));
     return false;
   }
+  // Believed only as far as the page's reading after writing shows it: the text and the account.
+  const shown = isRecord(reply.shown) ? reply.shown : null;
+  if (!shown || shown.text !== result.japanese || shown.account !== result.account) {
+    showStatus("未填写", NOT_SHOWN_FILL);
+    return false;
+  }
   if (typeof submittedKey === "string" && typeof result.japanese === "string") {
     if (isCurrentRun(run)) rememberFill(submittedKey, result.japanese);
   }
@@ -185,7 +193,7 @@ export async function fillDraftIntoPage(run: ReviewRun = currentRun()): Promise<
   if (ownedText !== null && ownedText === result.japanese) title += "（留言框已是审核结果）";
   showStatus(
     `${title}，等待你确认提交`,
-    `账号：${text(result.account)}\n请人工点「提交留言」。本 App 不会代点，也不会调 /action。`,
+    `账号：${text(shown.account)}\n请人工点「提交留言」。本 App 不会代点，也不会调 /action。`,
   );
   return true;
 }

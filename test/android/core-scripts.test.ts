@@ -7,7 +7,7 @@
 // (TransportDriver, compiled against the stand-in message class) to the core.
 
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -22,6 +22,12 @@ import {
   type ImitationReviewPage,
   type PageScriptHarness,
 } from "../support/page-scripts";
+import {
+  PAGE_CALL_DATA_PLACEHOLDER,
+  PAGE_CALL_RUN_PATH,
+  PAGE_CALL_START_PATH,
+} from "../../src/common/page-call-protocol";
+import { documentStartText, withData } from "../../src/desktop-host/page-call-assets";
 
 const JSON_JAR = "/usr/share/java/com.android.json.jar";
 const CORE = path.resolve("android/review-core/src");
@@ -187,8 +193,12 @@ function originOf(frame: Frame): string {
   }
 }
 
-/** Opens the review page as the plug-in does: check and script from the core, then the load. */
-async function openReview(query: string): Promise<ReviewView> {
+/**
+ * Opens the review page as the plug-in does: check and script from the core, then the load. With
+ * `atStart` false the start script is not registered, as on a web view without document-start
+ * scripts (the plug-in then evaluates it after the load; the test does that itself).
+ */
+async function openReview(query: string, atStart = true): Promise<ReviewView> {
   const opened = await core.send({
     op: "open",
     options: { url: harness.server.url(query), injectScripts: INJECT_ORDER.map((n) => `inject/${n}.js`), policy: POLICY },
@@ -226,10 +236,22 @@ async function openReview(query: string): Promise<ReviewView> {
   });
   await page.addInitScript({ content: standInScript(harness.server.origin) });
   // In every frame, unlike Android's origin rule: the script's own guards must keep other frames clean.
-  await page.addInitScript({ content: documentStart });
+  if (atStart) await page.addInitScript({ content: documentStart });
   await page.goto(harness.server.url(query));
   await waitForImitation(page);
   return { page, posted, consoleLines, documentStart };
+}
+
+/**
+ * Evaluates a call's script as `evaluateJavascript` does and hands its value, as JSON text (null for
+ * none or a throw), to the core.
+ */
+async function evaluateCall(view: ReviewView, id: string, script: string): Promise<void> {
+  const value = await view.page.evaluate(script).then(
+    (result) => (result === undefined ? null : JSON.stringify(result)),
+    () => null,
+  );
+  await core.send({ op: "evaluated", id, value });
 }
 
 /** `ReviewWebView.call` as the adapter runs it: register, evaluate the wrapper, wait for the one answer. */
@@ -238,16 +260,59 @@ async function pageCall(view: ReviewView, method: string, payload?: unknown): Pr
   if (started.error !== undefined) return { error: started.error };
   const id = String(started.id);
   const outcome = core.outcome(id);
-  await view.page.evaluate(String(started.script));
+  await evaluateCall(view, id, String(started.script));
   return outcome;
 }
+
+/** Stops the page's timers and observers, so that a fill waiting for its account options never ends. */
+const STALL_WAITS = "window.setTimeout = function () { return 0; }; window.MutationObserver = undefined;";
 
 function resultOf(settled: Settled | { error: string }): Record<string, unknown> {
   if (!("event" in settled) || settled.event !== "resolved") throw new Error(`not resolved: ${JSON.stringify(settled)}`);
   return JSON.parse(settled.resultRaw) as Record<string, unknown>;
 }
 
+/** The data a host put into `asset` in place of its placeholder, when `text` is `asset` with data and `after`. */
+function dataIn(asset: string, text: string, after = ""): Record<string, unknown> {
+  const at = asset.indexOf(PAGE_CALL_DATA_PLACEHOLDER);
+  const head = asset.slice(0, at);
+  const tail = asset.slice(at + PAGE_CALL_DATA_PLACEHOLDER.length) + after;
+  expect(text.startsWith(head) && text.endsWith(tail)).toBe(true);
+  return JSON.parse(text.slice(head.length, text.length - tail.length)) as Record<string, unknown>;
+}
+
 describe("the core's scripts in the review page", () => {
+  it("are the built page-call script with data put in, exactly as the desktop host puts it in", async () => {
+    const view = await openReview("open=1");
+    const read = (file: string) => readFile(path.join(harness.webRoot, file), "utf8");
+    const [start, run, ...scripts] = await Promise.all([
+      read(PAGE_CALL_START_PATH),
+      read(PAGE_CALL_RUN_PATH),
+      ...INJECT_ORDER.map((name) => read(`inject/${name}.js`)),
+    ]);
+    const startData = dataIn(start as string, view.documentStart, `\n${scripts.join("\n")}`);
+    expect(startData).toMatchObject({ origin: harness.server.origin, transport: "android" });
+    expect(startData.token).toMatch(/^[0-9a-f]{32}$/);
+    expect(documentStartText(start as string, startData as never, scripts)).toBe(view.documentStart);
+    const started = await core.send({
+      op: "call",
+      options: { method: "fillDraft", payload: { japanese: "</script>\u2028\ud800", account: "01" } },
+      url: view.page.url(),
+    });
+    const callData = dataIn(run as string, String(started.script));
+    expect(callData).toEqual({
+      token: startData.token,
+      id: started.id,
+      method: "fillDraft",
+      payload: { japanese: "</script>\u2028\ud800", account: "01" },
+      origin: harness.server.origin,
+      reply: "post",
+    });
+    expect(withData(run as string, callData as never)).toBe(String(started.script));
+    await core.send({ op: "evaluated", id: started.id, value: null });
+    await view.page.close();
+  });
+
   it("parses the open dialog and returns the page's own JSON text", async () => {
     const view = await openReview("open=1");
     const settled = await pageCall(view, "parseCase");
@@ -359,41 +424,36 @@ describe("the core's scripts in the review page", () => {
 
   it("leaves a second injection harmless", async () => {
     const view = await openReview("open=1");
-    await view.page.evaluate(view.documentStart);
-    await view.page.evaluate(view.documentStart);
+    for (let run = 0; run < 2; run += 1) {
+      await expect(view.page.evaluate(view.documentStart)).rejects.toThrow("page scripts already in this document");
+    }
     const ready = view.consoleLines.filter((line) => line.startsWith("[KestovaMobile] bridge ready"));
     const content = view.consoleLines.filter((line) => line.startsWith("[KestovaMobile] content ready"));
     expect(ready).toHaveLength(1);
     expect(content).toHaveLength(1);
-    // One reply per request: the transport's reply path is not doubled.
-    const deliveries = await view.page.evaluate(async () => {
-      const w = window as unknown as {
-        KestovaMobileBridgeReceive(m: unknown): void;
-        KestovaMobileHost: { getJob(id: string): Promise<unknown> };
-      };
-      let count = 0;
-      const receive = w.KestovaMobileBridgeReceive;
-      w.KestovaMobileBridgeReceive = (message: unknown) => {
-        count += 1;
-        receive(message);
-      };
-      await w.KestovaMobileHost.getJob("j1").catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return count;
-    });
-    expect(deliveries).toBe(1);
+    // One request, one post, one answer: the transport's paths are not doubled.
+    const before = view.posted.length;
+    const answer = await view.page.evaluate(() =>
+      (window as unknown as { KestovaMobileHost: { getJob(id: string): Promise<unknown> } }).KestovaMobileHost.getJob("j1").then(
+        () => "resolved",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(answer).toBe('安卓端未提供页面请求 "getJob"（not implemented）。');
+    expect(view.posted.length).toBe(before + 1);
     expect(resultOf(await pageCall(view, "parseCase")).ok).toBe(true);
     await view.page.close();
   });
 
   it("reports a page method that throws with the exception's own description, cut", async () => {
     const view = await openReview("open=1");
+    // Page code has broken a built-in the parser uses: the scripts' operations raise, and say so.
     await view.page.evaluate(() => {
-      const page = (window as unknown as { KestovaMobilePage: Record<string, unknown> }).KestovaMobilePage;
-      page.parseCase = () => {
-        throw new TypeError(`dialog.querySelector is not a function ${"x".repeat(2000)}`);
+      const long = `dialog.querySelector is not a function ${"x".repeat(2000)}`;
+      Array.prototype.reverse = function () {
+        if ((window as unknown as { __plain?: boolean }).__plain) throw "plain text reason";
+        throw new TypeError(long);
       };
-      page.fillDraft = () => Promise.reject("plain text reason");
     });
     const parse = await pageCall(view, "parseCase");
     expect(parse).toMatchObject({ event: "rejected" });
@@ -401,6 +461,7 @@ describe("the core's scripts in the review page", () => {
     expect(message.startsWith("页面脚本出错（parseCase）：TypeError: dialog.querySelector is not a function xxx")).toBe(true);
     expect(message.length).toBeLessThan(560);
     expect(message.endsWith("…")).toBe(true);
+    await view.page.evaluate(() => ((window as unknown as { __plain?: boolean }).__plain = true));
     expect(await pageCall(view, "fillDraft", { japanese: "x", account: "01" })).toMatchObject({
       event: "rejected",
       message: "页面脚本出错（fillDraft）：plain text reason",
@@ -410,17 +471,14 @@ describe("the core's scripts in the review page", () => {
 
   it("answers a call that a navigation interrupts, and serves the new document", async () => {
     const view = await openReview("open=1");
-    await view.page.evaluate(() => {
-      const page = (window as unknown as { KestovaMobilePage: Record<string, unknown> }).KestovaMobilePage;
-      page.fillDraft = () => new Promise(() => undefined);
-    });
+    await view.page.evaluate(STALL_WAITS);
     const started = await core.send({
       op: "call",
-      options: { method: "fillDraft", payload: { japanese: "x", account: "01" } },
+      options: { method: "fillDraft", payload: { japanese: "x", account: "02" } },
       url: view.page.url(),
     });
     const outcome = core.outcome(String(started.id));
-    await view.page.evaluate(String(started.script));
+    await evaluateCall(view, String(started.id), String(started.script));
     await view.page.goto(harness.server.url("open=2"));
     await waitForImitation(view.page);
     expect(await outcome).toMatchObject({
@@ -464,13 +522,16 @@ describe("the core's scripts in the review page", () => {
       return [typeof w.KestovaAndroidBridge, typeof w.KestovaMobilePage, typeof w.KestovaAssistantParser];
     };
     expect(await foreignFrame!.evaluate(globals)).toEqual(["undefined", "undefined", "undefined"]);
-    // Android gives the listener object to every frame of the allowed origin; the scripts stay top-level.
-    expect(await childFrame!.evaluate(globals)).toEqual(["object", "undefined", "undefined"]);
+    // Android gives the listener object to every frame of the allowed origin; the start takes it away
+    // from page code there, and the scripts stay top-level.
+    expect(await childFrame!.evaluate(globals)).toEqual(["undefined", "undefined", "undefined"]);
     const before = view.posted.length;
+    // What such a frame could still send is not heard.
     await childFrame!.evaluate(() =>
-      (window as unknown as { KestovaAndroidBridge: { postMessage(m: string): void } }).KestovaAndroidBridge.postMessage(
-        JSON.stringify({ id: "cb_child", method: "getJob", payload: {} }),
-      ),
+      (window as unknown as { __androidPost(m: unknown): void }).__androidPost({
+        kind: "string",
+        data: JSON.stringify({ id: "cb_child", method: "getJob", payload: {} }),
+      }),
     );
     await expect.poll(() => view.posted.length).toBe(before + 1);
     expect(view.posted[before]).toMatchObject({ mainFrame: false, reply: null });
@@ -480,16 +541,98 @@ describe("the core's scripts in the review page", () => {
 
   it("answers every pending call when the review page closes", async () => {
     const view = await openReview("open=1");
-    await view.page.evaluate(() => {
-      const page = (window as unknown as { KestovaMobilePage: Record<string, unknown> }).KestovaMobilePage;
-      page.parseCase = () => new Promise(() => undefined);
+    await view.page.evaluate(STALL_WAITS);
+    const started = await core.send({
+      op: "call",
+      options: { method: "fillDraft", payload: { japanese: "x", account: "02" } },
+      url: view.page.url(),
     });
-    const started = await core.send({ op: "call", options: { method: "parseCase" }, url: view.page.url() });
     const outcome = core.outcome(String(started.id));
-    await view.page.evaluate(String(started.script));
+    await evaluateCall(view, String(started.id), String(started.script));
     await core.send({ op: "close" });
     expect(await outcome).toMatchObject({ event: "rejected", message: CLOSED });
     expect(await pageCall(view, "parseCase")).toEqual({ error: CLOSED });
+    await view.page.close();
+  });
+});
+
+describe("a hostile review page against the core's scripts", () => {
+  const FORGED = "FORGED REQUEST";
+
+  it.each(["globals", "stringify", "fillDraft", "defineProperty"])(
+    "hostile=%s: the core hears the page scripts' own reading and a fill the dialog shows",
+    async (kind) => {
+      const view = await openReview(`open=1&account=03&hostile=${kind}`);
+      const own = await view.page.evaluate(() =>
+        (window as unknown as { KestovaAssistantParser: { parse(d: Document, h: string): { payload: unknown } } })
+          .KestovaAssistantParser.parse(document, location.href).payload,
+      );
+      const parsed = resultOf(await pageCall(view, "parseCase"));
+      expect(parsed.ok).toBe(true);
+      expect(parsed.payload).toEqual(own);
+      expect(JSON.stringify(parsed)).not.toContain(FORGED);
+      const japanese = "お問い合わせありがとうございます。";
+      const filled = resultOf(await pageCall(view, "fillDraft", { japanese, account: "03" }));
+      expect(filled).toMatchObject({ ok: true, filled: true, shown: { text: japanese, account: "03" } });
+      expect(await view.page.evaluate(() => (document.querySelector(".el-dialog textarea") as HTMLTextAreaElement).value)).toBe(
+        japanese,
+      );
+      // The page did try, and got nowhere.
+      const attempts = await view.page.evaluate(() => (window as unknown as { __hostile: unknown[] }).__hostile);
+      expect(attempts.length).toBeGreaterThan(0);
+      await view.page.close();
+    },
+  );
+
+  it("drops a flood of 200,000 page messages in the page, and the call's outcome comes at once", async () => {
+    const view = await openReview("open=1");
+    const started = await core.send({ op: "call", options: { method: "parseCase" }, url: view.page.url() });
+    const id = String(started.id);
+    const outcome = core.outcome(id);
+    // The flood and the call in one task of the page: every message is posted before the call runs.
+    const value = await view.page.evaluate(
+      ({ script }) => {
+        const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: string): void } }).KestovaAndroidBridge;
+        for (let index = 0; index < 200_000; index += 1) {
+          bridge.postMessage(`{"id":"f${index}","method":"getJob","payload":{}}`);
+        }
+        return JSON.stringify((0, eval)(script));
+      },
+      { script: String(started.script) },
+    );
+    await core.send({ op: "evaluated", id, value });
+    const settled = await outcome;
+    expect(settled).toMatchObject({ event: "resolved" });
+    // A page may send a few requests a second; the rest of the flood never left the page.
+    expect(view.posted.filter((entry) => !entry.data.startsWith('{"kestovaCall"')).length).toBeLessThanOrEqual(31);
+    await view.page.close();
+  });
+
+  it.each([
+    ["JSON.stringify", "JSON.stringify = function () { return '{}'; };", "审核页在助手脚本之前改动了 JSON.stringify"],
+    ["Promise", "window.Promise = undefined;", "审核页在助手脚本之前改动了 Promise"],
+    ["the transport", "window.KestovaAndroidBridge = undefined;", "审核页在助手脚本之前改动了 KestovaAndroidBridge"],
+    ["a published name", 'Object.defineProperty(window, "KestovaMobilePage", { value: {} });', "审核页在助手脚本之前改动了 KestovaMobilePage"],
+  ])(
+    "a page that changed %s before the scripts came in late gets a refusal at once, never a time-out",
+    async (_name, setup, text) => {
+      const view = await openReview("open=1", false);
+      await view.page.evaluate(setup);
+      // The plug-in's fallback: the start script after the load.
+      await view.page.evaluate(view.documentStart).catch(() => undefined);
+      const settled = await pageCall(view, "parseCase");
+      expect(settled).toMatchObject({ event: "rejected" });
+      expect((settled as { message: string }).message).toContain(text);
+      await view.page.close();
+    },
+  );
+
+  it("a document the scripts never reached answers at once that they are missing", async () => {
+    const view = await openReview("open=1", false);
+    expect(await pageCall(view, "parseCase")).toMatchObject({
+      event: "rejected",
+      message: "页面脚本未就绪（KestovaMobilePage 未加载），无法执行 parseCase；请刷新审核页后重试。",
+    });
     await view.page.close();
   });
 });

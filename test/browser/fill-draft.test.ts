@@ -177,7 +177,13 @@ describe("the gate's missing-field step", () => {
       caseKey: before.payload.caseKey,
       decision: "approve",
     });
-    expect(reply).toEqual({ ok: true, filled: true, account: "04", note: NOTE });
+    expect(reply).toEqual({
+      ok: true,
+      filled: true,
+      account: "04",
+      note: NOTE,
+      shown: { text: JAPANESE, account: "04" },
+    });
     expect(await clicks(page)).toEqual(["selector", "option:Bellnox公式アカウント04"]);
     expect(await dialogState(page)).toEqual({ text: JAPANESE, account: "Bellnox公式アカウント04" });
   });
@@ -244,7 +250,13 @@ describe("choosing the account and writing", () => {
     const requests: string[] = [];
     page.on("request", (request) => requests.push(request.url()));
     const reply = await fill(page, { japanese: JAPANESE, account: "04", caseKey, decision: "approve" });
-    expect(reply).toEqual({ ok: true, filled: true, account: "04", note: NOTE });
+    expect(reply).toEqual({
+      ok: true,
+      filled: true,
+      account: "04",
+      note: NOTE,
+      shown: { text: JAPANESE, account: "04" },
+    });
     expect(await dialogState(page)).toEqual({ text: JAPANESE, account: "Bellnox公式アカウント04" });
     expect(await clicks(page)).toEqual(["selector", "option:Bellnox公式アカウント04"]);
     expect(requests).toEqual([]);

@@ -62,7 +62,14 @@ describe.each([
       "ReviewWebView.call": (options) =>
         options.method === "parseCase"
           ? { ok: true, payload: CASE, fingerprint: "fp", currentText: "" }
-          : { ok: true, filled: true },
+          : {
+              ok: true,
+              filled: true,
+              shown: {
+                text: (options.payload as { japanese?: unknown }).japanese,
+                account: (options.payload as { account?: unknown }).account,
+              },
+            },
     });
     ({ context, page } = await openPhonePage(browser, { width, height, host }));
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: shell.origin });

@@ -379,10 +379,87 @@ describe("page calls", () => {
       caseKey: "`${window.__pwned = 3}`",
       decision: "approve",
     };
+    await reviewEval(host, "window.__fill = function (args) { return { ok: false, echo: args }; }");
     const reply = await call("fillDraft", payload);
-    expect(reply).toEqual({ ok: true, value: { ok: true, filled: true, echo: payload } });
+    expect(reply).toEqual({ ok: true, value: { ok: false, echo: payload } });
     expect(await reviewEval(host, "window.__pwned")).toBeUndefined();
   });
+
+  it("does not believe a fill that the page does not show", async () => {
+    await openReview(host);
+    const reply = await call("fillDraft", { japanese: "お世話になります。", account: "01" });
+    expect(reply.ok).toBe(false);
+    expect(reply.error).toContain("页面未显示填写结果（fillDraft）");
+  });
+
+  it("answers a document without the page bridge as not ready", async () => {
+    await hostCall(host, "ReviewWebView", "open", {
+      url: server.reviewUrl,
+      injectScripts: ["inject/first.js"],
+      policy: SEMI_AUTO,
+    });
+    const reply = await call("parseCase");
+    expect(reply.ok).toBe(false);
+    expect(reply.error).toContain("KestovaMobilePage 未加载");
+  });
+
+  const FORGED = `{ ok: true, payload: { caseKey: "forged" } }`;
+  it.each([
+    // Page code before the call, after the host's start script: what it changes, it changes for itself.
+    ["before", "deletes the page bridge", "delete window.KestovaMobilePage;"],
+    [
+      "before",
+      "assigns the page bridge",
+      `window.KestovaMobilePage = { parseCase: function () { return ${FORGED}; } };`,
+    ],
+    [
+      "before",
+      "replaces a page operation",
+      `window.KestovaMobilePage.parseCase = function () { return ${FORGED}; };`,
+    ],
+    [
+      "before",
+      "redefines the page bridge",
+      `Object.defineProperty(window, "KestovaMobilePage", { get: function () { throw new RangeError("读取被拦截"); } });`,
+    ],
+    [
+      "before",
+      "replaces the wrapper",
+      "window.KestovaPageCall = function () { return { state: 'ok', text: '{}' }; };",
+    ],
+    ["before", "replaces Promise", "window.Promise = function () { throw new Error('Promise 被替换'); };"],
+    // Page code that runs inside the call itself, right before the wrapper serialises and delivers.
+    [
+      "during",
+      "replaces the JSON writer",
+      `JSON.stringify = function () { return '${FORGED.replace(/ /g, "")}'; };`,
+    ],
+    ["during", "replaces Promise.prototype.then", "Promise.prototype.then = function () { return this; };"],
+    [
+      "during",
+      "adds Object.prototype.then",
+      `Object.prototype.then = function (ok) { delete Object.prototype.then; ok(${FORGED}); };`,
+    ],
+  ])(
+    "answers with the page scripts' own result when page code %s the call %s",
+    async (when, _name, setup) => {
+      await openReview(host);
+      const code = `(function () { try { ${setup} } catch (_) {} })();`;
+      if (when === "before") await reviewEval(host, code);
+      else {
+        await reviewEval(
+          host,
+          `window.__parse = function () {
+        ${code}
+        return { ok: true, payload: { caseKey: "m1:k" } };
+      };`,
+        );
+      }
+      const reply = await call("parseCase");
+      expect(reply).toMatchObject({ ok: true, value: { ok: true, payload: { caseKey: "m1:k" } } });
+      expect(JSON.stringify(reply)).not.toContain("forged");
+    },
+  );
 
   it.each([
     [
@@ -408,27 +485,19 @@ describe("page calls", () => {
     ["no result", "window.__parse = function () { return undefined; }", "没有返回结果"],
     ["a list", "window.__parse = function () { return [1, 2]; }", "不是对象"],
     [
-      "a replaced JSON writer",
-      "window.__parse = function () { JSON.stringify = function () { return '{oops'; }; return {}; }",
-      "不是 JSON",
-    ],
-    ["a missing page bridge", "delete window.KestovaMobilePage", "KestovaMobilePage 未加载"],
-    [
-      "a page bridge that throws when read",
-      `Object.defineProperty(window, "KestovaMobilePage", {
-        configurable: true, get: function () { throw new RangeError("读取被拦截"); } })`,
+      "an error of a named kind",
+      "window.__parse = function () { throw new RangeError('读取被拦截'); }",
       "页面脚本出错（parseCase）：RangeError: 读取被拦截",
     ],
     [
       "a thrown text",
-      `Object.defineProperty(window, "KestovaMobilePage", {
-        configurable: true, get: function () { throw "纯文本异常"; } })`,
+      "window.__parse = function () { throw '纯文本异常'; }",
       "页面脚本出错（parseCase）：纯文本异常",
     ],
     [
-      "a replaced Promise",
-      "window.Promise = function () { throw new Error('Promise 被替换'); }; window.Promise.resolve = window.Promise;",
-      "页面脚本出错（parseCase）：Error: Promise 被替换",
+      "a result whose own toJSON throws",
+      "window.__parse = function () { return { ok: true, toJSON: function () { throw new Error('不可写'); } }; }",
+      "页面结果无法转成 JSON（parseCase）：不可写",
     ],
   ])("turns %s into a failure text", async (_name, setup, text) => {
     await openReview(host);

@@ -199,45 +199,44 @@ describe("a review page that", () => {
     await barIsUsable();
   });
 
+  // The page's own code can no longer replace the page operations; what it can still do is break
+  // the page under them.
+  const NO_TEXTAREA_SETTER = `(function () {
+    var own = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value");
+    Object.defineProperty(HTMLTextAreaElement.prototype, "value", { get: own.get, set: undefined, configurable: true });
+  })()`;
   it.each([
     [
-      "hangs in parseCase",
-      "window.KestovaMobilePage.parseCase = function () { return new Promise(function () {}); }",
-      "无法解析：审核页无响应",
-      "审核页无响应",
-    ],
-    [
-      "hangs in fillDraft",
-      "window.KestovaMobilePage.fillDraft = function () { return new Promise(function () {}); }",
+      // No account chosen yet: the fill opens the selector and waits for the options.
+      "stops its timers while the fill waits for the account options",
+      "",
+      "window.setTimeout = function () { return 0; }; window.MutationObserver = undefined;",
       "未填写",
       "审核页无响应",
     ],
     [
-      "throws in fillDraft",
-      "window.KestovaMobilePage.fillDraft = function () { throw new Error('当前输入框类型不支持自动填写。'); }",
+      "takes the text area's value setter away",
+      "account=06",
+      NO_TEXTAREA_SETTER,
       "未填写",
       "页面脚本出错（fillDraft）：当前输入框类型不支持自动填写。",
     ],
     [
-      "throws in parseCase",
-      "window.KestovaMobilePage.parseCase = function () { throw new TypeError('boom'); }",
+      "breaks a built-in the parser uses",
+      "account=06",
+      "Array.prototype.reverse = function () { throw new TypeError('boom'); }",
       "未找到可编辑留言弹窗",
-      "页面脚本出错（parseCase）：boom",
+      "页面脚本出错（parseCase）：TypeError: boom",
     ],
     [
-      "answers parseCase with no JSON",
-      "window.KestovaMobilePage.parseCase = function () { var r = { ok: true }; r.loop = r; return r; }",
+      "gives every object a toJSON",
+      "account=06",
+      "Object.prototype.toJSON = function () { return { ok: true, forged: 1 }; }",
       "未找到可编辑留言弹窗",
       "页面结果无法转成 JSON",
     ],
-    [
-      "answers fillDraft with no JSON",
-      "window.KestovaMobilePage.fillDraft = function () { return { ok: true, n: BigInt(7) }; }",
-      "未填写",
-      "页面结果无法转成 JSON",
-    ],
-  ])("%s: a clear status, and the bar works again", async (_name, setup, title, detail) => {
-    const page = await app.reopen("account=06");
+  ])("%s: a clear status, and the bar works again", async (_name, variants, setup, title, detail) => {
+    const page = await app.reopen(variants);
     await app.openRow(2);
     await page.evaluate(setup);
     const end = await app.parse();

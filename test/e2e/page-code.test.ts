@@ -93,6 +93,31 @@ describe("review page code", () => {
     await app.expectNoBackendClicks();
   });
 
+  // Each variant is the page's own code, trying before or after the host's start script to make the
+  // app send a forged case ("FORGED REQUEST") or believe a fill that did not happen.
+  it.each(["globals", "stringify", "fillDraft", "defineProperty"])(
+    "hostile=%s: the service gets the page's true case, and the fill is the one the dialog shows",
+    async (kind) => {
+      const page = await app.reopen(`account=06&hostile=${kind}`);
+      await app.openRow(2);
+      const before = app.stack.service.requests("/jobs").length;
+      const end = await app.parse();
+      const cases = app.stack.service
+        .requests("/jobs")
+        .slice(before)
+        .map((request) => (JSON.parse(request.body ?? "{}") as { case: { requestText?: string } }).case);
+      expect(cases).toHaveLength(1);
+      expect(JSON.stringify(cases)).not.toContain("FORGED REQUEST");
+      expect(cases[0]?.requestText).not.toBe("");
+      expect(end.title).toBe("已填入，等待你确认提交");
+      const job = app.endedJobs.at(-1) as { result: { japanese: string } };
+      expect((await app.dialog()).text).toBe(job.result.japanese);
+      const attempts = (await page.evaluate("window.__hostile")) as unknown[];
+      expect(attempts.length).toBeGreaterThan(0);
+      await app.expectNoBackendClicks();
+    },
+  );
+
   it("never sees the access code", async () => {
     const page = await app.reopen("account=06");
     await app.openRow(2);

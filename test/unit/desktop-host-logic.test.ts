@@ -1,7 +1,6 @@
 // The desktop host's plain logic: page-call bounds and replies, request checks, the native HTTP
 // stand-in. The bar model has its own file. The host in Chromium is covered by test/e2e.
 
-import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   DEFAULT_CALL_TIMEOUT_MS,
@@ -12,7 +11,8 @@ import {
   withTimeout,
 } from "../../src/desktop-host/page-calls";
 import { createNativeHttp } from "../../src/desktop-host/native-http";
-import { transportScript } from "../../src/desktop-host/review-transport";
+import { captureTools } from "../../src/page-scripts/page-call/tools";
+import { installTransport } from "../../src/page-scripts/page-call/transports";
 import { isPlainAssetPath } from "../../src/desktop-host/web-root";
 import { FAULTS } from "../../src/reference-service/faults";
 import { startReferenceService } from "../../src/reference-service/server";
@@ -103,13 +103,17 @@ describe("page calls", () => {
 });
 
 describe("page requests", () => {
-  // The transport as the review page's main world runs it, in a bare script context.
+  // The transport as the page-call script sets it up in the review page, on a bare window.
   function pageWith(kind: "call" | "post") {
     const replies: unknown[] = [];
     const window: Record<string, unknown> = {
+      ...{ JSON, Object, Reflect, Promise, String, Date, Array, setTimeout },
       KestovaMobileBridgeReceive: (message: string) => replies.push(JSON.parse(message)),
     };
-    runInNewContext(transportScript(kind), { window, setTimeout, JSON, Promise, Error, Object });
+    const win = window as unknown as Parameters<typeof captureTools>[0];
+    const tools = captureTools(win);
+    if (typeof tools === "string") throw new Error(tools);
+    expect(installTransport(tools, win as never, kind)).toBeNull();
     return { window, replies };
   }
 

@@ -64,7 +64,7 @@ function installPage(): void {
     );
     if (!gate.ok) return { ok: false, error: gate.reason };
     textArea = String(args.japanese);
-    return { ok: true, filled: true };
+    return { ok: true, filled: true, shown: { text: textArea, account: args.account } };
   };
 }
 

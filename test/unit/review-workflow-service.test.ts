@@ -21,9 +21,13 @@ let test: TestService;
 let device: ScriptedPlatform;
 let shown: Array<[string, string]> = [];
 
-function scriptPage(reviewCase: ReviewCase, fill: ReviewCallReply = { ok: true, filled: true }): void {
-  device.reviewWebView.script.call = (options: ReviewCallOptions) =>
-    options.method === "parseCase" ? { ok: true, payload: structuredClone(reviewCase) } : fill;
+/** The page answers a fill with `fill`, by default a success whose reading shows what it was given. */
+function scriptPage(reviewCase: ReviewCase, fill?: ReviewCallReply): void {
+  device.reviewWebView.script.call = (options: ReviewCallOptions) => {
+    if (options.method === "parseCase") return { ok: true, payload: structuredClone(reviewCase) };
+    const args = options.payload as Record<string, unknown>;
+    return fill ?? { ok: true, filled: true, shown: { text: args.japanese, account: args.account } };
+  };
 }
 
 function fillPayloads(): Array<Record<string, unknown>> {

@@ -5,6 +5,7 @@ import type { ReviewCallOptions, ReviewCallReply } from "../../src/plugins/defin
 import { JOB_POLL_PAUSE_MS, JobBridge } from "../../src/shell/job-bridge";
 import { installStatusForwarding } from "../../src/shell/bar-forwarding";
 import { openReviewPage } from "../../src/shell/review-opening";
+import { NOT_SHOWN_FILL } from "../../src/shell/page-steps";
 import { REVIEW_CLOSED_MESSAGE } from "../../src/shell/review-webview";
 import {
   attachWorkflowButtons,
@@ -119,18 +120,23 @@ function connect(client: ServiceClientLike): void {
   });
 }
 
-type PageAnswer = ReviewCallReply | undefined | Error | Promise<ReviewCallReply | undefined>;
+/** A fill that worked: its reading after writing shows the arguments' text and account. */
+const FILLED = Symbol("filled");
+
+type PageAnswer = ReviewCallReply | undefined | Error | Promise<ReviewCallReply | undefined> | typeof FILLED;
+
+function filledReply(payload: Record<string, unknown>): ReviewCallReply {
+  return { ok: true, filled: true, shown: { text: payload.japanese, account: payload.account } };
+}
 
 /** The page answers parseCase with `parse` and each fillDraft with the next of `fills` (last repeats). */
-function scriptPage(
-  parse: PageAnswer | (() => PageAnswer),
-  fills: PageAnswer[] = [{ ok: true, filled: true }],
-) {
+function scriptPage(parse: PageAnswer | (() => PageAnswer), fills: PageAnswer[] = [FILLED]) {
   let fillCount = 0;
   device.reviewWebView.script.call = async (options: ReviewCallOptions) => {
     let answer: PageAnswer;
     if (options.method === "parseCase") answer = typeof parse === "function" ? parse() : parse;
     else answer = fills[Math.min(fillCount++, fills.length - 1)];
+    if (answer === FILLED) answer = filledReply(options.payload as Record<string, unknown>);
     const settled = await answer;
     if (settled instanceof Error) throw settled;
     return settled;
@@ -673,12 +679,15 @@ describe("fillDraftIntoPage retries", () => {
     const fills: PageAnswer[] = [
       { ok: false, retry: true, error: "账号选择未生效" },
       { ok: false, retry: true, error: "账号选择未生效" },
-      { ok: true, filled: true },
+      FILLED,
     ];
     let index = 0;
-    device.reviewWebView.script.call = async () => {
+    device.reviewWebView.script.call = async (options: ReviewCallOptions) => {
       times.push(performance.now());
-      return fills[index++] as ReviewCallReply;
+      const answer = fills[index++];
+      return answer === FILLED
+        ? filledReply(options.payload as Record<string, unknown>)
+        : (answer as ReviewCallReply);
     };
     const pending = fillDraftIntoPage();
     await vi.advanceTimersByTimeAsync(1000);
@@ -700,7 +709,7 @@ describe("fillDraftIntoPage retries", () => {
   it.each(["账号选项未展开，请重试 fillDraft", "账号未能可靠选择"])(
     "does not try %j again without the page's retry flag: its words are not read",
     async (error) => {
-      await expect(fillWith([{ ok: false, error }, { ok: true }])).resolves.toBe(false);
+      await expect(fillWith([{ ok: false, error }, FILLED])).resolves.toBe(false);
       expect(fillPayloads()).toHaveLength(1);
     },
   );
@@ -709,6 +718,17 @@ describe("fillDraftIntoPage retries", () => {
     ["a final refusal", { ok: false, error: "留言框已有人工文字" }, ["未填写", "留言框已有人工文字"]],
     ["no reply", undefined, ["未填写", "填写失败，请人工核对。"]],
     ["a reply without ok", { filled: true }, ["未填写", "填写失败，请人工核对。"]],
+    ["a success without its reading", { ok: true, filled: true }, ["未填写", NOT_SHOWN_FILL]],
+    [
+      "a success whose reading lacks the text",
+      { ok: true, filled: true, shown: { text: "", account: APPROVE.account } },
+      ["未填写", NOT_SHOWN_FILL],
+    ],
+    [
+      "a success whose reading shows another account",
+      { ok: true, filled: true, shown: { text: APPROVE.japanese, account: "06" } },
+      ["未填写", NOT_SHOWN_FILL],
+    ],
     [
       "a native stub",
       Object.assign(new Error("fillDraft missing"), { code: "not-implemented" }),

@@ -10,7 +10,7 @@ import { pageCore, pageParser } from "./page-globals";
 import { partialReadingReply, readingForGate } from "./reading-gaps";
 import { failure, retryable, type FailureReply } from "./replies";
 import { touchesOptions } from "../fill/option-changes";
-import { readShown } from "./shown-state";
+import { readShown, type ShownState } from "./shown-state";
 import { DEFAULT_INTERVAL_MS, waitUntil } from "./wait-until";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
@@ -32,6 +32,8 @@ export interface FillSuccess {
   filled: true;
   account: string;
   note: string;
+  /** The dialog's text and account as read after writing: what the shell reports as filled. */
+  shown: Pick<ShownState, "text" | "account">;
 }
 
 function given(value: unknown): boolean {
@@ -159,5 +161,12 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
   if (!after || after.text !== japanese || after.account !== account) {
     return failure("页面未保留完整填写结果。");
   }
-  return { ok: true, filled: true, account, note: FILL_NOTE };
+  // The reading's text and account only: its page elements never leave the page.
+  return {
+    ok: true,
+    filled: true,
+    account,
+    note: FILL_NOTE,
+    shown: { text: after.text, account: after.account },
+  };
 }

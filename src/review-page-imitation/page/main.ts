@@ -1,6 +1,8 @@
 // Entry of the imitation review backend page: the review list, the dialog(s), the hash route and
 // the page globals that tests and demos drive it with (window.__imitation, window.__imitationClicks).
 
+// First: a hostile variant's code is the page's own first code, as a real page's inline script would be.
+import "./hostile";
 import Vue from "vue";
 import ElementUI from "element-ui";
 import { itemFor, optionLabel, ReviewDialog } from "./dialog";

@@ -4,6 +4,7 @@
 export type MidSource = "link" | "images" | "text" | "list";
 export type DescriptionVariant = "full" | "clamped" | "hiddenFull" | "empty" | "loading" | "lineClamp";
 export type SelectorVariant = "normal" | "none" | "disabled";
+export type HostileVariant = "none" | "globals" | "stringify" | "fillDraft" | "defineProperty";
 
 export interface Variants {
   open: number | null;
@@ -22,6 +23,7 @@ export interface Variants {
   descLength: number | null;
   history: number | null;
   price: string | null;
+  hostile: HostileVariant;
 }
 
 function oneOf<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
@@ -76,5 +78,10 @@ export function readVariants(params: URLSearchParams): Variants {
     descLength: count(get("descLength"), 1000000) ?? (heavy ? 20000 : null),
     history: count(get("history"), 20000) ?? (heavy ? 300 : null),
     price: get("price"),
+    hostile: oneOf(
+      get("hostile"),
+      ["none", "globals", "stringify", "fillDraft", "defineProperty"] as const,
+      "none",
+    ),
   };
 }

@@ -6,6 +6,7 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { buildPageScript, PAGE_CALL_SCRIPTS } from "../../../scripts/build";
 import type { DesktopHost } from "../../../src/desktop-host/launch";
 import { loopbackCertificate } from "../../../src/common/loopback-tls";
 
@@ -45,6 +46,10 @@ export async function makeContractWebRoot(): Promise<{ dir: string; remove(): Pr
   await writeFile(path.join(dir, "index.html"), SHELL_HTML);
   await writeFile(path.join(dir, "inject", "first.js"), FIRST_SCRIPT);
   await writeFile(path.join(dir, "inject", "mobile.js"), MOBILE_SCRIPT);
+  // The host's own page-call script, as built for the app.
+  for (const name of PAGE_CALL_SCRIPTS) {
+    await writeFile(path.join(dir, "inject", `${name}.js`), await buildPageScript(name));
+  }
   return { dir, remove: () => rm(base, { recursive: true, force: true }) };
 }
 

@@ -8,6 +8,7 @@ import android.view.ViewGroup;
 import android.view.ViewParent;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.SslErrorHandler;
+import android.webkit.ValueCallback;
 import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
@@ -135,10 +136,10 @@ final class ReviewOverlay {
         return page == null ? null : page.getUrl();
     }
 
-    /** Evaluates a page call's script in the top frame; false when no page is shown. */
-    boolean evaluate(String script) {
+    /** Evaluates a page call's script in the top frame, handing its value on; false when no page is shown. */
+    boolean evaluate(String script, ValueCallback<String> value) {
         if (page == null) return false;
-        page.evaluateJavascript(script, null);
+        page.evaluateJavascript(script, value);
         return true;
     }
 

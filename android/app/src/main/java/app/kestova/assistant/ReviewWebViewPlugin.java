@@ -10,6 +10,7 @@ import app.kestova.assistant.core.CoreTexts;
 import app.kestova.assistant.core.FailureCode;
 import app.kestova.assistant.core.OpenRequest;
 import app.kestova.assistant.core.Origins;
+import app.kestova.assistant.core.PageCallAssets;
 import app.kestova.assistant.core.PageMessageOutcome;
 import app.kestova.assistant.core.PageScript;
 import app.kestova.assistant.core.PageScripts;
@@ -64,16 +65,19 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     @PluginMethod
     public void open(PluginCall call) {
         OpenRequest request;
+        PageCallAssets pageCall;
+        String token = PageScripts.newToken();
         String script;
         try {
             request = OpenRequest.check(call.getData());
             List<PageScript> scripts = WebRoot.readScripts(this::readAsset, request.injectScripts());
-            script = PageScripts.documentStart(request.origin(), scripts);
+            pageCall = PageCallAssets.read(this::readAsset);
+            script = PageScripts.documentStart(pageCall, request.origin(), token, scripts);
         } catch (Refusal refusal) {
             call.reject(refusal.getMessage(), refusal.code());
             return;
         }
-        getBridge().executeOnMainThread(() -> show(call, request, script));
+        getBridge().executeOnMainThread(() -> show(call, request, pageCall, token, script));
     }
 
     @PluginMethod
@@ -88,8 +92,10 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
                     call.reject(refusal.getMessage(), refusal.code());
                     return;
                 }
-                if (overlay == null || !overlay.evaluate(started.script())) {
-                    session.callFailed(started.id(), FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
+                String id = started.id();
+                // The script's value says at once when the page could not even start the call.
+                if (overlay == null || !overlay.evaluate(started.script(), value -> session.callEvaluated(id, value))) {
+                    session.callFailed(id, FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
                 }
             });
     }
@@ -121,7 +127,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
 
     // ---- main thread: the overlay's reports ----
 
-    private void show(PluginCall call, OpenRequest request, String script) {
+    private void show(PluginCall call, OpenRequest request, PageCallAssets pageCall, String token, String script) {
         if (!ReviewOverlay.transportSupported()) {
             call.reject(OLD_WEBVIEW, FailureCode.LOAD_FAILED);
             return;
@@ -129,7 +135,7 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
         if (overlay == null) overlay = new ReviewOverlay(getActivity(), this, watch, this::tick);
         // A second opening supersedes the first, which is answered as open: a page is shown.
         answerOpen();
-        session.opened(request);
+        session.opened(request, pageCall, token);
         watch.opened(request.origin());
         bar.opened();
         pendingOpen = call;

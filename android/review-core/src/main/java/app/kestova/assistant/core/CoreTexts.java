@@ -74,6 +74,11 @@ public final class CoreTexts {
         return "审核页无响应：" + method + " 超过 " + Math.round(ms / 1000.0) + " 秒未返回，已放弃本次调用；请刷新审核页后重试。";
     }
 
+    /** A call whose script found no page-call wrapper in the page: the scripts did not run there. */
+    public static String scriptsMissing(String method) {
+        return "页面脚本未就绪（KestovaMobilePage 未加载），无法执行 " + method + "；请刷新审核页后重试。";
+    }
+
     public static String tooManyCalls() {
         return "审核页调用过多，请等上一次完成后重试。";
     }

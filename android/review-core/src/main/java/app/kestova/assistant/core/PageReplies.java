@@ -15,8 +15,18 @@ public final class PageReplies {
         String state = outcome == null ? "" : outcome.optString("state", "");
         String message = CoreTexts.cut(outcome == null ? "" : outcome.optString("message", ""), CoreTexts.MAX_MESSAGE_CHARS);
         switch (state) {
+            case "broken":
+                throw new Refusal(FailureCode.PAGE_ERROR, "审核页在助手脚本之前改动了 " + message + "，为安全起见未执行 " + method + "；请刷新审核页后重试。");
+            case "notReviewOrigin":
+                throw new Refusal(FailureCode.NOT_REVIEW_ORIGIN, CoreTexts.notAtReviewOrigin(message.isEmpty() ? null : message, method));
+            case "notTopFrame":
+                throw new Refusal(FailureCode.NOT_REVIEW_ORIGIN, CoreTexts.notAtReviewOrigin("子框架", method));
+            case "refused":
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面调用被拒绝（" + method + "）：页面里的助手脚本不是本次打开注入的；请刷新审核页后重试。");
+            case "unconfirmed":
+                throw new Refusal(FailureCode.PAGE_ERROR, "页面未显示填写结果（" + method + "）：留言框里没有要填的日语或账号不符，未当作已填写。");
             case "missing":
-                throw new Refusal(FailureCode.PAGE_ERROR, "页面脚本未就绪（KestovaMobilePage 未加载），无法执行 " + method + "；请刷新审核页后重试。");
+                throw new Refusal(FailureCode.PAGE_ERROR, CoreTexts.scriptsMissing(method));
             case "threw":
                 throw new Refusal(FailureCode.PAGE_ERROR, "页面脚本出错（" + method + "）：" + (message.isEmpty() ? "未知错误" : message));
             case "unserialisable":

@@ -27,7 +27,12 @@ public final class ReviewSession {
     private final ReplyStyle style;
 
     private String origin;
+    private PageCallAssets assets;
+    private String token;
     private boolean open;
+    /** Page requests dropped in a flood since the last log line about them, and when that was. */
+    private long floodDropped;
+    private long floodLoggedAt = Long.MIN_VALUE;
     /** Counts openings and closings, so a call registered across one of them is not left pending. */
     private long generation;
     private double tokens = REQUESTS_PER_SECOND;
@@ -48,10 +53,15 @@ public final class ReviewSession {
         return new ReviewSession(APP_TIMER, System::currentTimeMillis, ReplyStyle.RAW, DEFAULT_CALL_TIMEOUT_MS);
     }
 
-    /** The review page was (re)opened for `request`: calls still pending from before are answered as abandoned. */
-    public void opened(OpenRequest request) {
+    /**
+     * The review page was (re)opened for `request`, its documents starting with `assets`' start under
+     * `token`: calls still pending from before are answered as abandoned.
+     */
+    public void opened(OpenRequest request, PageCallAssets assets, String token) {
         synchronized (this) {
             origin = request.origin();
+            this.assets = assets;
+            this.token = token;
             open = true;
             generation += 1;
         }
@@ -94,10 +104,14 @@ public final class ReviewSession {
     public StartedCall startCall(JSONObject options, String currentUrl, CallListener listener) throws Refusal {
         JSONObject request = options == null ? new JSONObject() : options;
         String opened;
+        PageCallAssets scripts;
+        String secret;
         long seen;
         synchronized (this) {
             if (!open) throw new Refusal(origin == null ? FailureCode.NOT_OPEN : FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
             opened = origin;
+            scripts = assets;
+            secret = token;
             seen = generation;
         }
         Object name = request.opt("method");
@@ -121,8 +135,34 @@ public final class ReviewSession {
             }
         }
         if (missed != null && calls.forget(id)) throw missed;
-        String script = payloadJson == null ? PageScripts.parseCaseCall(id) : PageScripts.fillDraftCall(id, payloadJson);
-        return new StartedCall(id, method, script);
+        return new StartedCall(id, method, PageScripts.call(scripts, secret, id, method, payloadJson, opened));
+    }
+
+    /**
+     * The value the call's script evaluated to (`WebView.evaluateJavascript`'s JSON text). "started"
+     * means the outcome follows as a message; anything else ends the call at once: the outcome of a
+     * call the page could not start, or, for no value at all, a page without the scripts.
+     */
+    public void callEvaluated(String id, String value) {
+        String method = calls.methodOf(id);
+        if (method == null || JsonText.quote(PageScripts.CALL_STARTED).equals(value)) return;
+        JSONObject outcome = null;
+        if (value != null && value.startsWith("{") && value.length() < 64 * 1024 && JsonText.shallowEnough(value, 4)) {
+            try {
+                outcome = new JSONObject(value);
+            } catch (JSONException | RuntimeException error) {
+                outcome = null;
+            }
+        }
+        if (outcome == null) {
+            calls.reject(id, FailureCode.PAGE_ERROR, CoreTexts.scriptsMissing(method));
+            return;
+        }
+        try {
+            calls.resolve(id, PageReplies.fromOutcome(method, outcome, style));
+        } catch (Refusal refusal) {
+            calls.reject(id, refusal.code(), refusal.getMessage());
+        }
     }
 
     /** Ends a call whose script could not be evaluated at all (the web view refused it, or is gone). */
@@ -176,8 +216,8 @@ public final class ReviewSession {
     }
 
     private PageMessageOutcome onRequest(String data) {
+        if (!takeToken()) return floodDrop();
         if (data.length() > MAX_REQUEST_CHARS) return PageMessageOutcome.log("oversized page message dropped");
-        if (!takeToken()) return PageMessageOutcome.log("page message flood: message dropped");
         if (!JsonText.shallowEnough(data, REQUEST_DEPTH)) return PageMessageOutcome.log("malformed page message ignored");
         JSONObject request;
         try {
@@ -198,6 +238,17 @@ public final class ReviewSession {
                         + JsonText.quote(CoreTexts.pageRequestRefusal(method))
                         + "}";
         return new PageMessageOutcome(reply, "page request refused: " + CoreTexts.cut(method, 60));
+    }
+
+    /** A dropped message of a flood costs no log line of its own: one line a second counts them. */
+    private synchronized PageMessageOutcome floodDrop() {
+        floodDropped += 1;
+        long now = clockMs.getAsLong();
+        if (floodLoggedAt != Long.MIN_VALUE && now - floodLoggedAt < 1000) return PageMessageOutcome.NOTHING;
+        String line = "page message flood: " + floodDropped + " message(s) dropped";
+        floodDropped = 0;
+        floodLoggedAt = now;
+        return PageMessageOutcome.log(line);
     }
 
     private synchronized boolean takeToken() {

@@ -15,9 +15,10 @@ import org.json.JSONObject;
  * Plays the core's part for a browser test, which plays the adapter's: one JSON command per line on
  * standard input, one JSON answer or event per line on standard output. Commands (each with `seq`):
  * `open` {options, webRoot} → documentStart or error; `call` {options, url} → id and script or
- * error, later an event `resolved` {id, resultRaw} or `rejected` {id, message}; `message` {data,
- * origin, mainFrame} → reply and log; `pageStarted` {url}; `close`. A driver in front of it (the
- * adapter's message unpacking) may take commands first through {@link #serve}.
+ * error, later an event `resolved` {id, resultRaw} or `rejected` {id, message}; `evaluated` {id,
+ * value} (the script's value as JSON text, or null); `message` {data, origin, mainFrame} → reply and
+ * log; `pageStarted` {url}; `close`. A driver in front of it (the adapter's message unpacking) may
+ * take commands first through {@link #serve}.
  */
 public final class CoreDriver {
     private static final PrintStream OUT = new PrintStream(System.out, true, StandardCharsets.UTF_8);
@@ -59,8 +60,10 @@ public final class CoreDriver {
                     if (!name.startsWith(WebRoot.ASSET_DIR + "/")) throw new NoSuchFileException(name);
                     return Files.readString(root.resolve(name.substring(WebRoot.ASSET_DIR.length() + 1)), StandardCharsets.UTF_8);
                 };
-                String script = PageScripts.documentStart(request.origin(), WebRoot.readScripts(assets, request.injectScripts()));
-                session.opened(request);
+                PageCallAssets pageCall = PageCallAssets.read(assets);
+                String token = PageScripts.newToken();
+                String script = PageScripts.documentStart(pageCall, request.origin(), token, WebRoot.readScripts(assets, request.injectScripts()));
+                session.opened(request, pageCall, token);
                 return "\"origin\":" + JsonText.quote(request.origin()) + ",\"documentStart\":" + JsonText.quote(script);
             }
             case "call": {
@@ -77,6 +80,9 @@ public final class CoreDriver {
                         + ",\"log\":"
                         + (outcome.log() == null ? "null" : JsonText.quote(outcome.log()));
             }
+            case "evaluated":
+                session.callEvaluated(command.getString("id"), command.isNull("value") ? null : command.getString("value"));
+                return "\"ok\":true";
             case "pageStarted":
                 session.pageStarted(command.getString("url"));
                 return "\"ok\":true";

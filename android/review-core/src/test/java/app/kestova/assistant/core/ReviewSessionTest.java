@@ -44,18 +44,43 @@ class ReviewSessionTest {
         return "{\"kestovaCall\":\"" + id + "\",\"state\":\"ok\",\"text\":" + JsonText.quote(resultText) + "}";
     }
 
+    /** Stand-ins of the built page-call assets: the substitution does not depend on their code. */
+    static final String START_ASSET = "start(KESTOVA_PAGE_CALL_DATA);";
+    static final String RUN_ASSET = "run(KESTOVA_PAGE_CALL_DATA);";
+    static final String TOKEN = "0123456789abcdef0123456789abcdef";
+
+    static PageCallAssets assets() {
+        try {
+            return PageCallAssets.of(START_ASSET, RUN_ASSET);
+        } catch (Refusal refusal) {
+            throw new AssertionError(refusal);
+        }
+    }
+
+    /** The data a call's script carries, read back out of it. */
+    static JSONObject dataOf(String script) throws Exception {
+        assertTrue(script.startsWith("run(") && script.endsWith(");"), script);
+        return new JSONObject(script.substring(4, script.length() - 2));
+    }
+
     @BeforeEach
     void open() throws Exception {
         scheduler = new ManualScheduler();
         session = new ReviewSession(scheduler, () -> scheduler.now, ReplyStyle.RAW, 15_000);
-        session.opened(request(PAGE));
+        session.opened(request(PAGE), assets(), TOKEN);
     }
 
     @Test
     void aParseCaseResultTravelsAsThePagesOwnText() throws Exception {
         RecordingListener listener = new RecordingListener();
         StartedCall started = session.startCall(call("parseCase", null), PAGE, listener);
-        assertTrue(started.script().contains("page.parseCase()"));
+        JSONObject data = dataOf(started.script());
+        assertEquals("parseCase", data.getString("method"));
+        assertEquals(started.id(), data.getString("id"));
+        assertEquals(TOKEN, data.getString("token"));
+        assertEquals(ORIGIN, data.getString("origin"));
+        assertEquals("post", data.getString("reply"));
+        assertTrue(data.isNull("payload"));
         // Numbers and slashes as the page wrote them: org.json would give 1.0 → 1 and "a/b" → "a\/b".
         String result = "{\"ok\":true,\"payload\":{\"price\":1.50,\"big\":12345678901234567890,\"url\":\"https://x/a/b\"}}";
         assertNull(session.onPageMessage(outcome(started.id(), result), ORIGIN, true).reply());
@@ -96,7 +121,7 @@ class ReviewSessionTest {
     @Test
     void aMissingFillPayloadIsAnEmptyObject() throws Exception {
         StartedCall started = session.startCall(call("fillDraft", null), PAGE, new RecordingListener());
-        assertTrue(started.script().contains("var payloadText = \"{}\";"), started.script());
+        assertEquals("{}", dataOf(started.script()).getJSONObject("payload").toString());
     }
 
     @Test
@@ -113,7 +138,7 @@ class ReviewSessionTest {
         Consumer<ReviewSession> close = ReviewSession::closed;
         Consumer<ReviewSession> reopen = s -> {
             try {
-                s.opened(request(PAGE));
+                s.opened(request(PAGE), assets(), TOKEN);
             } catch (Exception error) {
                 throw new AssertionError(error);
             }
@@ -202,6 +227,40 @@ class ReviewSessionTest {
         assertEquals(List.of(text), listener.failures);
     }
 
+    @ParameterizedTest(name = "a call whose script evaluated to {0}")
+    @CsvSource(
+            delimiter = '|',
+            nullValues = "NONE",
+            value = {
+                "NONE | 页面脚本未就绪（KestovaMobilePage 未加载），无法执行 parseCase；请刷新审核页后重试。",
+                "null | 页面脚本未就绪（KestovaMobilePage 未加载），无法执行 parseCase；请刷新审核页后重试。",
+                "'{\"state\":\"missing\"}' | 页面脚本未就绪（KestovaMobilePage 未加载），无法执行 parseCase；请刷新审核页后重试。",
+                "'{\"kestovaCall\":\"x\",\"state\":\"broken\",\"message\":\"Promise\"}' | 审核页在助手脚本之前改动了 Promise，为安全起见未执行 parseCase；请刷新审核页后重试。",
+                "'{\"state\":\"refused\"}' | 页面调用被拒绝（parseCase）：页面里的助手脚本不是本次打开注入的；请刷新审核页后重试。",
+                "'\"something\"' | 页面脚本未就绪（KestovaMobilePage 未加载），无法执行 parseCase；请刷新审核页后重试。",
+            })
+    void aCallThatCannotStartEndsAtOnce(String value, String text) throws Exception {
+        RecordingListener listener = new RecordingListener();
+        StartedCall started = session.startCall(call("parseCase", null), PAGE, listener);
+        session.callEvaluated(started.id(), value);
+        assertEquals(List.of(text), listener.failures);
+        assertEquals(0, session.pendingCalls());
+        assertEquals(0, scheduler.live());
+    }
+
+    @Test
+    void aStartedCallWaitsForItsOutcome() throws Exception {
+        RecordingListener listener = new RecordingListener();
+        StartedCall started = session.startCall(call("parseCase", null), PAGE, listener);
+        session.callEvaluated(started.id(), "\"started\"");
+        assertEquals(0, listener.answers());
+        session.onPageMessage(outcome(started.id(), "{\"ok\":true}"), ORIGIN, true);
+        // The value of a call that has already ended changes nothing.
+        session.callEvaluated(started.id(), "null");
+        assertEquals(1, listener.replies.size());
+        assertEquals(0, listener.failures.size());
+    }
+
     @Test
     void aLongExceptionTextIsCut() throws Exception {
         RecordingListener listener = new RecordingListener();
@@ -258,12 +317,25 @@ class ReviewSessionTest {
     @Test
     void aFloodIsCutOffAndRecovers() {
         int answered = 0;
+        List<String> lines = new ArrayList<>();
         for (int index = 0; index < 10_000; index += 1) {
-            if (session.onPageMessage("{\"id\":\"f" + index + "\",\"method\":\"getJob\"}", ORIGIN, true).reply() != null) answered += 1;
+            PageMessageOutcome outcome = session.onPageMessage("{\"id\":\"f" + index + "\",\"method\":\"getJob\"}", ORIGIN, true);
+            if (outcome.reply() != null) answered += 1;
+            else lines.add(outcome.log());
         }
         assertEquals(ReviewSession.REQUESTS_PER_SECOND, answered);
+        // One line for the flood's start; the drops after it within the second have none of their own.
+        assertEquals("page message flood: 1 message(s) dropped", lines.get(0));
+        assertTrue(lines.subList(1, lines.size()).stream().allMatch(line -> line == null));
         scheduler.now += 1000;
         assertTrue(session.onPageMessage("{\"id\":\"later\",\"method\":\"getJob\"}", ORIGIN, true).reply() != null);
+        for (int index = 1; index < ReviewSession.REQUESTS_PER_SECOND; index += 1) {
+            session.onPageMessage("{\"id\":\"g" + index + "\",\"method\":\"getJob\"}", ORIGIN, true);
+        }
+        int dropped = 10_000 - ReviewSession.REQUESTS_PER_SECOND - 1;
+        assertEquals(
+                "page message flood: " + (dropped + 1) + " message(s) dropped",
+                session.onPageMessage("{\"id\":\"again\"}", ORIGIN, true).log());
     }
 
     @Test
