@@ -1,12 +1,12 @@
 // fillDraft's time on the imitation review page when the account drop-down renders its options a
-// known delay after it opens: printed as that delay plus the assistant's own overhead (median of
-// several runs, each on a freshly opened dialog), on the ordinary page and on the heavy one, against
-// the goal: at most the delay plus 40 ms, and plus 100 ms at 4× CPU (`--cpu 4`). The fill is called
-// as the shell calls it (case key and decision given). Beside it stand the same fill built from an
-// earlier commit (`EARLIER_COMMIT`, before the fill handed its confirmed reading on) and the page's
-// own time through the same steps with no assistant involved (the options rendered, the option's
-// click answered, the written text answered), so that what the page itself adds to the delay can be
-// told from what the fill adds: each row gives the time beyond the delay and beyond the page's own.
+// known delay after it opens (median of several runs, each on a freshly opened dialog), on the
+// ordinary page and on the heavy one. The fill is called as the shell calls it (case key and
+// decision given). Beside it stand the same fill built from an earlier commit (`EARLIER_COMMIT`,
+// before the fill handed its confirmed reading on) and the page alone through the same steps with
+// no assistant involved (the options rendered, the option's click answered, the written text
+// answered): the page's own time, which on the heavy page is well beyond the delay. Goal: the
+// fill's own time (the fill's minus the page's own) at most 40 ms, and 100 ms at 4× CPU
+// (`--cpu 4`); each row also gives the time beyond the delay.
 
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
@@ -21,7 +21,7 @@ const PAGES = [
   { name: "heavy", variants: "open=1&heavy=1" },
 ];
 const RUNS = 5;
-/** The most the fill may add to the drop-down's own delay, at 1× and at a phone's 4× CPU. */
+/** The most the fill may add to the page's own time, at 1× and at a phone's 4× CPU. */
 const GOAL_OVERHEAD_MS = 40;
 const PHONE_GOAL_OVERHEAD_MS = 100;
 /** The fill before it handed its confirmed reading on and watched only the drop-down. */
@@ -113,8 +113,8 @@ export async function run(): Promise<void> {
   const missed: string[] = [];
   try {
     console.log(
-      `fillDraft with a delayed account drop-down${rateNote(rate)} (median of ${RUNS} runs; goal: delay + ${goal} ms at most);` +
-        ` "was": the build of ${EARLIER_COMMIT.slice(0, 10)}`,
+      `fillDraft with a delayed account drop-down${rateNote(rate)} (median of ${RUNS} runs; goal: the fill's own time, ` +
+        `beyond the page's own through the same steps, ${goal} ms at most); "was": the build of ${EARLIER_COMMIT.slice(0, 10)}`,
     );
     for (const { name, variants } of PAGES) {
       for (const delay of DELAYS_MS) {
@@ -135,14 +135,17 @@ export async function run(): Promise<void> {
         const pageOwn = median(await timesOf(open, timedPageAlone));
         const total = median(times);
         const overhead = total - delay;
-        const met = overhead <= goal;
+        // What the fill adds to the page's own time through the same steps.
+        const own = total - pageOwn;
+        const ownBefore = before + delay - pageOwn;
+        const met = own <= goal;
         if (!met) missed.push(`${name} page, delay ${delay} ms`);
         const spread = `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`;
+        const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
         console.log(
-          `  ${name.padEnd(8)} delay ${String(delay).padStart(4)} ms: ${total.toFixed(1).padStart(7)} ms = ${delay} + ` +
-            `${overhead.toFixed(1).padStart(6)} ms, was ${before.toFixed(1).padStart(6)}; beyond the page's own ` +
-            `${(total - pageOwn).toFixed(1).padStart(6)} ms, was ${(before + delay - pageOwn).toFixed(1).padStart(6)} ` +
-            `(range ${spread}; the page alone takes ${pageOwn.toFixed(1)} ms) ${met ? "ok" : "OVER GOAL"}`,
+          `  ${name.padEnd(8)} delay ${String(delay).padStart(4)} ms: fill ${ms(total)} (${spread}), page alone ${ms(pageOwn)}; ` +
+            `the fill's own ${ms(own)}, was ${ms(ownBefore)}; beyond the delay ${ms(overhead)}, was ${ms(before)} ` +
+            `${met ? "ok" : "OVER GOAL"}`,
         );
       }
     }

@@ -37,15 +37,13 @@ interface Load {
 function markLogin(): void {
   const record = { login: -1 };
   (window as unknown as { __loginShownAt: typeof record }).__loginShownAt = record;
-  document.addEventListener("DOMContentLoaded", () => {
+  // Watched from the document's creation on: the screen may show before the document has loaded.
+  new MutationObserver((_, observer) => {
     const login = document.getElementById("screen-login");
-    if (!login) return;
-    new MutationObserver((_, observer) => {
-      if (login.hidden) return;
-      record.login = performance.now();
-      observer.disconnect();
-    }).observe(login, { attributes: true, attributeFilter: ["hidden"] });
-  });
+    if (!login || login.hidden) return;
+    record.login = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["hidden"] });
 }
 
 async function oneLoad(browser: Browser, shell: ShellServer, rate: number): Promise<Load> {

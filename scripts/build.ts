@@ -209,6 +209,15 @@ const TERSER_OPTIONS: MinifyOptions = {
 };
 
 /**
+ * V8's compile hint: every function of the script is compiled as the script loads, not at its first
+ * call. For the parser, whose first call is the staff member's first 「解析」 on a freshly loaded
+ * page (at a phone's pace a third of that parse was compiling). Engines without the hint read a
+ * comment.
+ */
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+const COMPILED_ON_LOAD = new Set<BuiltScriptName>(["parser"]);
+
+/**
  * One page script exactly as it ships: bundled and minified by esbuild, then compressed by terser.
  * `root` is the project whose sources are built (a benchmark builds an earlier version's too).
  */
@@ -223,7 +232,7 @@ export async function buildPageScript(
   if (UNCOMPRESSED.includes(name)) return bundled;
   const minified = await minify(bundled, TERSER_OPTIONS);
   if (minified.code === undefined) throw new Error(`page script ${name} could not be compressed`);
-  return `${minified.code}\n`;
+  return COMPILED_ON_LOAD.has(name) ? `${COMPILE_HINT}\n${minified.code}\n` : `${minified.code}\n`;
 }
 
 export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResult> {
