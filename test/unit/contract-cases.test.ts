@@ -30,6 +30,7 @@ import { failureCode } from "../../src/desktop-host/host-failure";
 import { checkOpenRequest } from "../../src/desktop-host/open-request";
 import { REVIEW_CLOSED_TEXT, replyFromOutcome, type PageMethod } from "../../src/desktop-host/page-calls";
 import { CRASH_TEXT } from "../../src/desktop-host/review-session";
+import { insetsReply } from "../../src/desktop-host/safe-area";
 import { REVIEW_CLOSED_MESSAGE } from "../../src/shell/review-webview";
 
 const NO_RESPONSE_MS = 10_000;
@@ -171,6 +172,21 @@ describe("bar events", () => {
           break;
       }
     }
+  });
+});
+
+describe("insets", () => {
+  const { cases } = table<{
+    cases: Array<{
+      name: string;
+      devicePixels: { top: number; bottom: number };
+      density: number | null;
+      css: { top: number; bottom: number };
+    }>;
+  }>("insets.json");
+
+  it.each(cases.map((entry) => [entry.name, entry] as const))("%s", (_name, entry) => {
+    expect(insetsReply(entry.devicePixels, entry.density)).toEqual({ available: true, ...entry.css });
   });
 });
 

@@ -13,7 +13,7 @@ import {
 import { FEEDBACK_NOTE_LIMIT, feedbackState } from "../../src/shell/feedback";
 import { installProgressLog } from "../../src/shell/progress-log";
 import { RECENT_LIMIT } from "../../src/shell/recent-cases";
-import { keepReadCase, currentRun } from "../../src/shell/review-state";
+import { abandonActions, keepReadCase, currentRun } from "../../src/shell/review-state";
 import { resetReviewOnLogout } from "../../src/shell/review-end";
 import { state } from "../../src/shell/state";
 import { showStatus } from "../../src/shell/status";
@@ -285,7 +285,7 @@ describe("recent cases", () => {
     show(APPROVE, "job-1");
     const stale = currentRun();
     stale.reviewCase = CASE;
-    state.reviewEpoch += 1;
+    abandonActions();
     presentJobResult({ id: "job-2", state: "done", result: { ...APPROVE, japanese: "旧ページ" } }, stale);
     expect(recentItems().map((item) => item.querySelector(".recent-preview")?.textContent)).toEqual([
       "旧ページ",

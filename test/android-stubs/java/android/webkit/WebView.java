@@ -3,6 +3,8 @@ package android.webkit;
 import android.content.Context;
 import android.widget.AbsoluteLayout;
 
+// The real WebView extends the deprecated AbsoluteLayout too: the warning is the framework's, not the app's.
+@SuppressWarnings("deprecation")
 public class WebView extends AbsoluteLayout {
     public WebView(Context context) { super(context); throw new RuntimeException("Stub!"); }
     public WebSettings getSettings() { throw new RuntimeException("Stub!"); }

@@ -3,6 +3,7 @@ package androidx.core.view;
 import android.view.View;
 
 public class ViewCompat {
+    @Deprecated
     protected ViewCompat() { throw new RuntimeException("Stub!"); }
     public static void setOnApplyWindowInsetsListener(View v, OnApplyWindowInsetsListener listener) { throw new RuntimeException("Stub!"); }
     public static WindowInsetsCompat onApplyWindowInsets(View view, WindowInsetsCompat insets) { throw new RuntimeException("Stub!"); }

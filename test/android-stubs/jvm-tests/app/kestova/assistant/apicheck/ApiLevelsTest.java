@@ -53,8 +53,10 @@ class ApiLevelsTest {
         }
     }
 
-    private static String className(Path root, Path file) {
-        return root.relativize(file).toString().replaceAll("\\.class$", "").replace('/', '.');
+    /** The class of a compiled file under `<root>/app/kestova/assistant/`, from the test class path. */
+    static Class<?> loadShipped(Path file) throws ClassNotFoundException {
+        Path root = file.getParent().getParent().getParent().getParent();
+        return Class.forName(root.relativize(file).toString().replaceAll("\\.class$", "").replace('/', '.'));
     }
 
     @ParameterizedTest(name = "{0}")
@@ -62,7 +64,7 @@ class ApiLevelsTest {
     void everyCallFitsTheMinimumSdkAndEveryLevelIsKnown(String name, Path file, boolean loadable) throws Exception {
         LevelCheck check = new LevelCheck(levels, ApiLevelsTest.class.getClassLoader());
         List<String> problems = new ArrayList<>(check.calls(name, Bytecode.read(file)));
-        if (loadable) problems.addAll(check.overrides(Class.forName(className(file.getParent().getParent().getParent().getParent(), file))));
+        if (loadable) problems.addAll(check.overrides(loadShipped(file)));
         assertEquals(List.of(), problems);
     }
 
@@ -72,7 +74,7 @@ class ApiLevelsTest {
         for (Arguments row : shippedClasses()) {
             Path file = (Path) row.get()[1];
             check.calls(file.toString(), Bytecode.read(file));
-            if ((Boolean) row.get()[2]) check.overrides(Class.forName(className(file.getParent().getParent().getParent().getParent(), file)));
+            if ((Boolean) row.get()[2]) check.overrides(loadShipped(file));
         }
         Map<String, Integer> above = new TreeMap<>();
         check.used.forEach((member, level) -> {

@@ -21,6 +21,7 @@ final class Bytecode {
     private static final Pattern INSTRUCTION = Pattern.compile("^\\s+(\\d+): (\\w+)\\s*(.*)$");
     private static final Pattern REF = Pattern.compile("// (?:Method|InterfaceMethod|Field) ([\\w/$]+)\\.(\"?[\\w$<>]+\"?):(\\S+)");
     private static final Pattern HANDLE = Pattern.compile("= MethodHandle .*// REF_\\w+ ([\\w/$]+)\\.(\"?[\\w$<>]+\"?):(\\S+)");
+    private static final Pattern LAMBDA = Pattern.compile("// InvokeDynamic #\\d+:[\\w$]+:\\(.*\\)L([\\w/$]+);");
     private static final Pattern REQUIRES = Pattern.compile("androidx\\.annotation\\.RequiresApi\\(\\s*(?:value|api)=(\\d+)");
 
     private Bytecode() {}
@@ -49,6 +50,8 @@ final class Bytecode {
     static final class ClassCode {
         final List<MethodCode> methods = new ArrayList<>();
         final List<Ref> handles = new ArrayList<>();
+        /** The interfaces lambdas and method references of the class implement, in internal form. */
+        final List<String> lambdaTargets = new ArrayList<>();
     }
 
     static ClassCode read(Path classFile) throws IOException, InterruptedException {
@@ -81,6 +84,8 @@ final class Bytecode {
                 continue;
             }
             if (current == null) continue;
+            Matcher lambda = LAMBDA.matcher(line);
+            if (lambda.find()) code.lambdaTargets.add(lambda.group(1));
             block.append(line).append('\n');
             if (line.startsWith("    descriptor: ")) current.descriptor = line.substring(16).trim();
             else if (INSTRUCTION.matcher(line).matches()) instructions.add(line);

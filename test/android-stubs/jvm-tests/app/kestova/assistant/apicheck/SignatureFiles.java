@@ -29,6 +29,7 @@ final class SignatureFiles {
         final List<ApiMember> members = new ArrayList<>();
         final Map<String, String> typeVariables = new HashMap<>();
         String file;
+        boolean deprecated;
     }
 
     static final class ApiMember {
@@ -84,6 +85,7 @@ final class SignatureFiles {
         List<String> words = ApiTypes.splitTopLevel(ApiTypes.withoutAnnotations(line.substring(0, line.length() - 1)), ' ');
         ApiClass api = new ApiClass();
         api.file = file;
+        api.deprecated = line.contains("@Deprecated ");
         int index = 0;
         while (!Set.of("class", "interface", "enum", "@interface").contains(words.get(index))) {
             api.modifiers.add(words.get(index));

@@ -45,6 +45,9 @@ final class StandInCheck {
         if (!real.kind.equals("class")) expected.remove("abstract");
         if (real.kind.equals("enum")) expected.remove("static");
         if (!modifiers.equals(expected)) problems.add(name + ": modifiers " + modifiers + ", the API has " + expected);
+        if (standIn.isAnnotationPresent(Deprecated.class) != real.deprecated) {
+            problems.add(name + ": deprecated " + !real.deprecated + " here, " + real.deprecated + " in the API");
+        }
         checkSupertypes(standIn, real, problems);
         for (Member member : declared(standIn)) checkMember(standIn, real, member, problems);
         return problems;
@@ -60,6 +63,49 @@ final class StandInCheck {
         if (Modifier.isFinal(flags) && !type.isEnum()) set.add("final");
         if (Modifier.isAbstract(flags) && !type.isInterface()) set.add("abstract");
         return set;
+    }
+
+    /**
+     * The abstract members the real type and its real super-interfaces declare that the stand-in
+     * does not: a class or lambda of the app implementing the stand-in compiles here but would not
+     * against the real API. Only asked of the types the app implements or extends.
+     */
+    List<String> abstractGaps(Class<?> standIn) {
+        List<String> gaps = new ArrayList<>();
+        ApiClass real = api.get(ApiTypes.nameOf(standIn));
+        if (real == null) return gaps;
+        List<ApiClass> owners = new ArrayList<>();
+        owners.add(real);
+        for (String up : realSupertypes(real)) {
+            ApiClass type = api.get(up);
+            if (type != null && type.kind.equals("interface")) owners.add(type);
+        }
+        for (ApiClass owner : owners) {
+            boolean isInterface = owner.kind.equals("interface");
+            for (ApiMember member : owner.members) {
+                if (!member.kind.equals("method")) continue;
+                boolean isAbstract = isInterface ? !member.modifiers.contains("default") && !member.modifiers.contains("static") : member.modifiers.contains("abstract");
+                if (!isAbstract || hasMethod(standIn, member)) continue;
+                gaps.add(real.name + ": the API's abstract " + owner.name + "." + member.name + "(" + String.join(", ", member.parameters)
+                        + ") is missing here, so an implementation that compiles here would not against the real API");
+            }
+        }
+        return gaps;
+    }
+
+    private static boolean hasMethod(Class<?> standIn, ApiMember member) {
+        for (Class<?> type = standIn; type != null; type = type.getSuperclass()) {
+            if (declaresMethod(type, member)) return true;
+        }
+        for (Class<?> up : LevelCheck.supertypes(standIn)) if (declaresMethod(up, member)) return true;
+        return false;
+    }
+
+    private static boolean declaresMethod(Class<?> type, ApiMember member) {
+        for (Method m : type.getDeclaredMethods()) {
+            if (m.getName().equals(member.name) && names(m.getParameterTypes()).equals(member.parameters)) return true;
+        }
+        return false;
     }
 
     /** The real class's supertypes all the way up, as far as the API files reach. */
@@ -142,6 +188,10 @@ final class StandInCheck {
             if (!thrown.equals(declaredThrows)) problems.add(shown + ": throws " + thrown + ", the API has " + declaredThrows);
         }
         if (member instanceof Field && match.value != null) checkConstant((Field) member, match, shown, problems);
+        // Deprecations mirrored, so the compile check's -Werror flags a new use of one.
+        boolean deprecated = ((java.lang.reflect.AnnotatedElement) member).isAnnotationPresent(Deprecated.class);
+        boolean realDeprecated = match.line.contains("@Deprecated ");
+        if (deprecated != realDeprecated) problems.add(shown + ": deprecated " + deprecated + " here, " + realDeprecated + " in the API");
     }
 
     private String declaredElsewhere(String kind, String name, List<String> params, String except) {

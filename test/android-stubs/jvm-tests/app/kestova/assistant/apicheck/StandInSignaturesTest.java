@@ -57,6 +57,41 @@ class StandInSignaturesTest {
         assertEquals(List.of(), new StandInCheck(api, standIn.getClassLoader()).problems(standIn));
     }
 
+    /** The stand-in types the app's and the instrumented tests' classes and lambdas implement or extend. */
+    static List<String> implementedStandIns() throws Exception {
+        java.util.Set<String> names = new java.util.TreeSet<>();
+        for (Arguments row : ApiLevelsTest.shippedClasses()) {
+            Path file = (Path) row.get()[1];
+            for (String target : Bytecode.read(file).lambdaTargets) names.add(target.replace('/', '.'));
+            if (!(Boolean) row.get()[2]) continue;
+            Class<?> type = ApiLevelsTest.loadShipped(file);
+            if (type.getSuperclass() != null) names.add(type.getSuperclass().getName());
+            for (Class<?> i : type.getInterfaces()) names.add(i.getName());
+        }
+        names.removeIf(name -> !name.startsWith("android.") && !name.startsWith("androidx."));
+        return new ArrayList<>(names);
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("implementedStandIns")
+    void implementedStandInsDeclareEveryAbstractMember(String name) throws ClassNotFoundException {
+        Class<?> standIn = Class.forName(name);
+        assertEquals(List.of(), new StandInCheck(api, standIn.getClassLoader()).abstractGaps(standIn));
+    }
+
+    @org.junit.jupiter.api.Test
+    void refusesAnImplementedStandInThatLacksAbstractMembers() throws Exception {
+        String partial = "package android.webkit;\npublic interface WebResourceRequest {\n"
+                + "    android.net.Uri getUrl();\n    boolean isForMainFrame();\n}\n";
+        Path fixture = Fixtures.compile(Map.of("android.webkit.WebResourceRequest", partial));
+        try (URLClassLoader loader = Fixtures.loaderFor(fixture)) {
+            Class<?> standIn = Class.forName("android.webkit.WebResourceRequest", false, loader);
+            List<String> gaps = new StandInCheck(api, loader).abstractGaps(standIn);
+            assertEquals(4, gaps.size(), gaps.toString());
+            assertTrue(gaps.get(0).startsWith("android.webkit.WebResourceRequest: the API's abstract android.webkit.WebResourceRequest.getMethod()"), gaps.toString());
+        }
+    }
+
     static Stream<Arguments> wrongStandIns() {
         String webView = "package android.webkit;\npublic class WebView extends android.widget.AbsoluteLayout {\n"
                 + "    public WebView(android.content.Context context) { super(context); }\n%s\n}\n";
@@ -94,6 +129,10 @@ class StandInSignaturesTest {
                         "package androidx.webkit;\npublic class WebViewFeature {\n    private WebViewFeature() {}\n"
                                 + "    public static final String WEB_MESSAGE_LISTENER = \"WEB_MESSAGE_LISTENERS\";\n}\n",
                         "androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER: value WEB_MESSAGE_LISTENERS, the API has \"WEB_MESSAGE_LISTENER\""),
+                Arguments.of("a deprecation left out", "android.widget.AbsoluteLayout",
+                        "package android.widget;\npublic class AbsoluteLayout extends android.view.ViewGroup {\n"
+                                + "    @Deprecated public AbsoluteLayout(android.content.Context context) { super(context); }\n}\n",
+                        "android.widget.AbsoluteLayout: deprecated false here, true in the API"),
                 Arguments.of("a class the API lacks", "android.webkit.WebViewHelper",
                         "package android.webkit;\npublic class WebViewHelper {}\n",
                         "android.webkit.WebViewHelper: no such class in the API files"));

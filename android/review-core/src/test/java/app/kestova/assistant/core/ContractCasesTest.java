@@ -201,6 +201,20 @@ class ContractCasesTest {
         }
     }
 
+    @TestFactory
+    Stream<DynamicTest> insets() throws Exception {
+        return each("insets.json", entry -> {
+            JSONObject device = entry.getJSONObject("devicePixels");
+            JSONObject css = entry.getJSONObject("css");
+            float density = entry.isNull("density") ? Float.NaN : (float) entry.getDouble("density");
+            JSONObject reported = new SafeArea().update(device.getInt("top"), device.getInt("bottom"), density);
+            assertNotNull(reported, "the first insets are a change");
+            assertEquals(true, reported.getBoolean("available"));
+            assertEquals(css.getDouble("top"), reported.getDouble("top"), "top");
+            assertEquals(css.getDouble("bottom"), reported.getDouble("bottom"), "bottom");
+        });
+    }
+
     @Test
     void theSharedTextsAreTheOnesThisSideShows() throws Exception {
         JSONObject texts = table("texts.zh-CN.json").getJSONObject("texts");
