@@ -16,6 +16,7 @@ import {
 } from "./host-browser";
 import { HostFailure } from "./host-failure";
 import { createNativeHttp } from "./native-http";
+import { insetsReply } from "./safe-area";
 import { CREDENTIAL_PLUGIN } from "../common/desktop-host-protocol";
 import { createCredentialStore } from "./credential-store";
 import { DEFAULT_CALL_TIMEOUT_MS, type ReplyStyle } from "./page-calls";
@@ -150,7 +151,7 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
       case "ReviewWebView.setBarState":
         return review.setBarState(callOptions);
       case "ShellSafeArea.getInsets":
-        return { available: true, top: insets.top, bottom: insets.bottom };
+        return insetsReply(insets);
       case `${NATIVE_HTTP_PLUGIN}.request`:
         return http.request(callOptions as NativeHttpRequest);
       case `${NATIVE_HTTP_PLUGIN}.abort`:
@@ -224,7 +225,7 @@ export async function launchDesktopHost(options: DesktopHostOptions): Promise<De
     closeReview: () => review.close(),
     async setInsets(next) {
       insets = checkedInsets(next);
-      await shellWindow.emit("ShellSafeArea", "change", { available: true, ...insets });
+      await shellWindow.emit("ShellSafeArea", "change", insetsReply(insets));
     },
     closed: Promise.race([shellWindow.closed, disconnected]),
     close: closeAll,

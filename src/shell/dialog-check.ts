@@ -26,7 +26,7 @@ export async function confirmDialogCase(
   refusalTitle: string,
 ): Promise<ReviewCase | null> {
   showStatus("核对弹窗…", "确认弹窗仍是已解析的这条留言");
-  const reply = await callReviewPage("parseCase", {});
+  const reply = await callReviewPage("parseCase", {}, run.signal);
   if (!isCurrentRun(run)) return null;
   if (reply?.closed) {
     markReviewClosed(replyText(reply.error) ?? REVIEW_CLOSED_MESSAGE);

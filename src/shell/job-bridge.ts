@@ -3,6 +3,7 @@
 // the review page. It never cancels a job: a job the app stops waiting for stays on the service.
 
 import { JOB_WAIT_LIMIT_MS } from "../common/build-constants";
+import { StaleWorkError, abortable, pause } from "./cancel";
 import { validateCase, validateJobId } from "./request-checks";
 import { errorText } from "./text";
 import { isTransportFailure } from "./service-client";
@@ -28,16 +29,7 @@ const ACCOUNT_PATTERN = /^0[1-6]$/;
 
 export type Reporter = (title: string, detail: string) => void;
 
-/**
- * Raised when the connection that started a wait has ended (logout, a new login). The caller ends
- * quietly: nothing more is reported, and the job stays on the service.
- */
-export class StaleWorkError extends Error {
-  constructor() {
-    super("连接已变更，旧任务不再跟进。");
-    this.name = "StaleWorkError";
-  }
-}
+export { StaleWorkError };
 
 /**
  * A wait that reached its deadline while the service could not be reached: the job may well be
@@ -56,12 +48,10 @@ export class WaitInterrupted extends Error {
 export interface JobBridgeOptions {
   onStatus?: (title: string, detail: string) => void;
   isCurrent?: () => boolean;
+  /** The connection's signal: once aborted (logout, a new login), every wait of the bridge ends. */
+  signal?: AbortSignal;
   /** How long one wait may last; the build's limit when not given. */
   waitLimitMs?: number;
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function checkCurrent(isCurrent: (() => boolean) | undefined): void {
@@ -83,6 +73,7 @@ export async function waitForJob(
   report: Reporter,
   limitMs: number = JOB_WAIT_LIMIT_MS,
   isCurrent?: () => boolean,
+  signal?: AbortSignal,
 ): Promise<JobRecord> {
   const deadline = performance.now() + limitMs;
   let retries = 0;
@@ -91,9 +82,10 @@ export async function waitForJob(
     const id = validateJobId(jobId);
     let job: JobRecord;
     try {
-      job = recordOrEmpty<JobRecord>(await client.getJob(id));
+      job = recordOrEmpty<JobRecord>(await abortable(client.getJob(id), signal));
       transportFailure = null;
     } catch (failure) {
+      if (failure instanceof StaleWorkError) throw failure;
       checkCurrent(isCurrent);
       if (!isTransportFailure(failure)) throw failure;
       transportFailure = failure;
@@ -103,7 +95,7 @@ export async function waitForJob(
         `网络中断，正在重试（第 ${retries} 次）…`,
         `${errorText(failure)}\n任务 ${id} 仍在助手服务，等待中`,
       );
-      await sleep(JOB_POLL_PAUSE_MS);
+      await pause(JOB_POLL_PAUSE_MS, signal);
       checkCurrent(isCurrent);
       continue;
     }
@@ -123,7 +115,7 @@ export async function waitForJob(
       throw new Error(reason);
     }
     report("轮询中…", `${jobStateWords(state)} · ${id}`);
-    await sleep(JOB_POLL_PAUSE_MS);
+    await pause(JOB_POLL_PAUSE_MS, signal);
     checkCurrent(isCurrent);
   }
   if (transportFailure !== null) throw new WaitInterrupted(validateJobId(jobId), transportFailure);
@@ -156,7 +148,8 @@ export function assertFillable(result: ReviewResult | null | undefined): true {
 
 export class JobBridge implements JobBridgeLike {
   private readonly report: Reporter;
-  private readonly isCurrent: (() => boolean) | undefined;
+  private readonly isCurrent: () => boolean;
+  private readonly signal: AbortSignal | undefined;
   private readonly waitLimitMs: number;
 
   constructor(
@@ -164,7 +157,10 @@ export class JobBridge implements JobBridgeLike {
     options: JobBridgeOptions = {},
   ) {
     const onStatus = options.onStatus;
-    this.isCurrent = options.isCurrent;
+    const signal = options.signal;
+    const current = options.isCurrent;
+    this.signal = signal;
+    this.isCurrent = () => signal?.aborted !== true && (current ? current() : true);
     this.waitLimitMs = options.waitLimitMs ?? JOB_WAIT_LIMIT_MS;
     this.report = (title, detail) => {
       if (onStatus) onStatus(title, detail ?? "");
@@ -176,36 +172,39 @@ export class JobBridge implements JobBridgeLike {
   }
 
   async submitJob(reviewCase: ReviewCase): Promise<JobRecord> {
+    const signal = this.signal;
     validateCase(reviewCase);
     // A bridge of an ended connection must not send with its old access code.
     checkCurrent(this.isCurrent);
     this.report("任务已提交", `正在排队 · ${text(reviewCase.caseKey)}`);
-    const job = recordOrEmpty<JobRecord>(await this.client.createJob(reviewCase));
+    const job = recordOrEmpty<JobRecord>(await abortable(this.client.createJob(reviewCase), signal));
     checkCurrent(this.isCurrent);
     this.report("任务已创建", text(job.id));
-    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent);
+    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent, signal);
   }
 
   async continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord> {
+    const signal = this.signal;
     validateCase(reviewCase);
     checkCurrent(this.isCurrent);
     this.report("继续识别", text(reviewCase.caseKey));
     const created =
       typeof parentJobId === "string" && parentJobId !== ""
-        ? await this.client.continueJob(parentJobId, reviewCase)
-        : await this.client.manualJob(reviewCase);
+        ? await abortable(this.client.continueJob(parentJobId, reviewCase), signal)
+        : await abortable(this.client.manualJob(reviewCase), signal);
     const job = recordOrEmpty<JobRecord>(created);
     checkCurrent(this.isCurrent);
     this.report("继续任务已创建", text(job.id));
-    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent);
+    return waitForJob(this.client, job.id, this.report, this.waitLimitMs, this.isCurrent, signal);
   }
 
   /** Waits once more for a job already on the service; nothing is created. */
   async resumeJob(jobId: string): Promise<JobRecord> {
+    const signal = this.signal;
     const id = validateJobId(jobId);
     checkCurrent(this.isCurrent);
     this.report("继续等待…", `任务 ${id}`);
-    return waitForJob(this.client, id, this.report, this.waitLimitMs, this.isCurrent);
+    return waitForJob(this.client, id, this.report, this.waitLimitMs, this.isCurrent, signal);
   }
 
   assertFillable(result: ReviewResult | null | undefined): true {

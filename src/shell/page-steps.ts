@@ -4,7 +4,7 @@
 // current (review-state.ts).
 
 import { refreshButtons } from "./availability";
-import { sleep } from "./job-bridge";
+import { StaleWorkError, pause } from "./cancel";
 import { markReviewClosed } from "./review-end";
 import {
   currentRun,
@@ -24,6 +24,17 @@ import { isRecord, nonEmptyText as replyText, textOf as text } from "../common/u
 import { presentJobResult } from "./verdict-presentation";
 
 export const FILL_ATTEMPTS = 10;
+
+/** The pause between fill attempts; false when the run was abandoned meanwhile. */
+async function pauseUnlessAbandoned(run: ReviewRun): Promise<boolean> {
+  try {
+    await pause(FILL_RETRY_PAUSE_MS, run.signal);
+    return true;
+  } catch (failure) {
+    if (failure instanceof StaleWorkError) return false;
+    throw failure;
+  }
+}
 export const FILL_RETRY_PAUSE_MS = 250;
 
 export const NOT_CONNECTED_FILL = "请先完成审核并得到可填结果";
@@ -47,7 +58,7 @@ export async function parseCurrentDialog(run: ReviewRun = currentRun()): Promise
     return false;
   }
   showStatus("解析中…", "正在读取当前留言弹窗");
-  const reply = await callReviewPage("parseCase", {});
+  const reply = await callReviewPage("parseCase", {}, run.signal);
   if (!isCurrentRun(run)) return false;
   if (reply?.closed) {
     markReviewClosed(replyText(reply.error) ?? REVIEW_CLOSED_MESSAGE);
@@ -161,10 +172,10 @@ export async function fillDraftIntoPage(run: ReviewRun = currentRun()): Promise<
         "正在展开/选择账号…",
         `第 ${attempt}/${FILL_ATTEMPTS} 次重试（间隔 ${FILL_RETRY_PAUSE_MS}ms）`,
       );
-      await sleep(FILL_RETRY_PAUSE_MS);
+      if (!(await pauseUnlessAbandoned(run))) return false;
       if (!isCurrentRun(run)) return false;
     }
-    reply = await callReviewPage("fillDraft", args);
+    reply = await callReviewPage("fillDraft", args, run.signal);
     if (!isCurrentRun(run)) return false;
     if (reply?.closed) {
       markReviewClosed(replyText(reply.error) ?? REVIEW_CLOSED_MESSAGE);

@@ -87,15 +87,15 @@ export async function openReviewPage(fromAuto = false, notConnected: string | nu
 
 /**
  * The last step of connecting: opens the review page once per login when the switch is on and the
- * page is not open yet. Does nothing for a connection that has since been replaced or logged out.
+ * page is not open yet. Does nothing once `signal` (the connect's) has been aborted.
  * `healthFailure` is the failed health check's message, or null when it succeeded.
  */
 export async function autoOpenAfterConnect(
   autoOpenOn: boolean,
-  connectionEpoch: number,
+  signal: AbortSignal,
   healthFailure: string | null = null,
 ): Promise<void> {
-  if (state.connectionEpoch !== connectionEpoch) return;
+  if (signal.aborted) return;
   if (!autoOpenOn || state.autoOpenTried || state.reviewOpen) return;
   state.autoOpenTried = true;
   try {

@@ -1,14 +1,16 @@
 // The owner of the review fields of the shell state: `currentCase`, `currentResult`, `lastJobId`,
-// `canContinue`, `reviewOpen`, `busy`, `filledDraft`, `waitingJob` and `reviewEpoch`. Every other module reads them from `state`
+// `canContinue`, `reviewOpen`, `busy`, `filledDraft` and `waitingJob`. Every other module reads them from `state`
 // and changes them only through the named changes below, so each change of the review is one
 // function a reader can find. None of them talks to the bar: the callers refresh the availability
 // (availability.ts) where a change must show.
 //
-// Each action runs with the review epoch it started in and the case it submitted. A successful
-// opening, a closed page and logout move the epoch on and clear `busy` without cancelling the
-// action; when such an action resumes it may still report, but it changes no review field, fills
-// nothing and leaves a newer action's `busy` alone.
+// Each action runs with its own AbortSignal and the case it submitted. A successful opening, a
+// closed page and logout abort every action of the review and clear `busy`: its page calls and
+// pauses end at once (a job wait belongs to the connection and ends with it, so a late verdict is
+// still shown as one of a closed page), and such an action changes no review field, fills nothing
+// and leaves a newer action's `busy` alone.
 
+import { eitherSignal } from "./cancel";
 import { state, type WaitingJob } from "./state";
 import { isSet, trimText } from "./text";
 import type { ReviewCase, ReviewResult } from "./types";
@@ -17,29 +19,38 @@ const NO_CASE_INFO = "请先解析当前弹窗（或打开留言弹窗后点继�
 
 /** What one action carries across its waits. */
 export interface ReviewRun {
-  /** `state.reviewEpoch` when the action started. */
-  epoch: number;
+  /** Aborted once the review the action belongs to has ended (closed, reopened, logged out). */
+  signal: AbortSignal;
   /** The case this action read or submitted; the fill's case key is checked against it. */
   reviewCase: ReviewCase | null;
 }
 
-/** A run of the current epoch that holds the current case, for steps called on their own. */
+/** The current review: aborting it ends every action begun in it. */
+let review = new AbortController();
+
+/** A run of the current review that holds the current case, for steps called on their own. */
 export function currentRun(): ReviewRun {
-  return { epoch: state.reviewEpoch, reviewCase: state.currentCase };
+  return { signal: review.signal, reviewCase: state.currentCase };
 }
 
 export function isCurrentRun(run: ReviewRun): boolean {
-  return state.reviewEpoch === run.epoch;
+  return !run.signal.aborted;
 }
 
-/** An action starts: `busy` is set until `endAction`. */
+/** An action starts with a signal of its own, aborted with its review: `busy` is set until `endAction`. */
 export function beginAction(): ReviewRun {
-  const run = currentRun();
+  const run: ReviewRun = { signal: eitherSignal(review.signal), reviewCase: state.currentCase };
   state.busy = true;
   return run;
 }
 
-/** Ends the action's busy span; false when the epoch has moved on (the busy is then someone else's). */
+/** Every action under way is abandoned: its signal is aborted, so each of its waits ends. */
+export function abandonActions(): void {
+  review.abort();
+  review = new AbortController();
+}
+
+/** Ends the action's busy span; false once it was abandoned (the busy is then someone else's). */
 export function endAction(run: ReviewRun): boolean {
   if (!isCurrentRun(run)) return false;
   state.busy = false;
@@ -155,7 +166,7 @@ function clearReview(): void {
   state.busy = false;
   state.filledDraft = null;
   state.waitingJob = null;
-  state.reviewEpoch += 1;
+  abandonActions();
 }
 
 /** A successful opening starts a fresh review, even while an older action still waits. */
@@ -168,7 +179,7 @@ export function startFreshReview(): void {
 export function markClosed(): void {
   state.reviewOpen = false;
   state.busy = false;
-  state.reviewEpoch += 1;
+  abandonActions();
 }
 
 /** Logout: the review fields return to their start values, and work still waiting becomes stale. */

@@ -19,6 +19,7 @@ import {
   type ReviewStatusOptions,
   type ShellActionEvent,
 } from "../plugins/definitions";
+import { StaleWorkError, abortable } from "./cancel";
 import { platform } from "./platform";
 import { errorText } from "./text";
 
@@ -131,18 +132,21 @@ function pageReply(reply: Record<string, unknown>): BridgeReply {
 /**
  * Calls a page method through the plug-in. Every outcome becomes a reply: a failure is `ok` false
  * with the native side's `code`, and `closed` or `stub` where the native side's failure says so.
- * A reply that is no object counts as no reply. Raises only for a forbidden method name, before
- * anything is sent.
+ * A reply that is no object counts as no reply, and so does the call of an action abandoned
+ * meanwhile (`signal` aborted). Raises only for a forbidden method name, before anything is sent.
  */
 export async function callReviewPage(
   method: string,
   payload: Record<string, unknown>,
+  signal?: AbortSignal,
 ): Promise<BridgeReply | undefined> {
   if (FORBIDDEN_METHODS.includes(method)) throw new Error(`禁止调用 ${method}`);
   let reply: unknown;
   try {
-    reply = await platform().reviewWebView.call({ method, payload });
+    reply = await abortable(Promise.resolve(platform().reviewWebView.call({ method, payload })), signal);
   } catch (failure) {
+    // The action was abandoned (its page closed or reopened): its caller hears no reply at all.
+    if (failure instanceof StaleWorkError) return undefined;
     const message = errorText(failure);
     console.warn("[ReviewWebView] call failed", method, message);
     const code = failureCodeOf(failure, message);

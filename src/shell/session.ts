@@ -1,9 +1,15 @@
 // Start-up, login, connecting and logout: the sequences that build and drop the connection. This
 // module is the one writer of `connection`, `client`, `jobBridge` and `connectionEpoch`.
+//
+// Cancellation is by signal. A login, the steps of a connect and a connection each have an
+// AbortController here: a new login or a logout aborts the login and the connect's steps at once,
+// and the connection (its job waits) once the access code is gone or a new connect replaces it.
+// Every wait takes the signal, so aborted work ends at that wait and touches nothing afterwards.
 
 import { APP_VERSION_NAME } from "../common/build-constants";
 import { byId } from "./dom";
 import { hasDesktopHost } from "../plugins/desktop-host-adapter";
+import { StaleWorkError, abortable, eitherSignal } from "./cancel";
 import { JobBridge } from "./job-bridge";
 import { closeMorePanel, displayName } from "./more-panel";
 import { refreshButtons } from "./availability";
@@ -14,7 +20,7 @@ import { SettingsStore, normalizeServiceOrigin } from "./settings-store";
 import { state } from "./state";
 import { closeStatusViewer, setConnectionBadge, showScreen, showStatus } from "./status";
 import { errorText, isBlank, trimText } from "./text";
-import type { Connection, ServiceClientLike } from "./types";
+import type { Connection } from "./types";
 
 export const BLANK_ACCESS_CODE_MESSAGE = "请填写访问码。";
 
@@ -44,42 +50,46 @@ export function hideLoginError(): void {
   if (line) line.hidden = true;
 }
 
-/** A job bridge whose waits end quietly once the connection epoch has moved past `epoch`. */
-function jobBridgeFor(client: ServiceClientLike, epoch: number): JobBridge {
-  return new JobBridge(client, { onStatus: showStatus, isCurrent: () => state.connectionEpoch === epoch });
-}
+/** The current connection: aborted at logout (once the code is removed) and by the next connect. */
+let connectionControl: AbortController | null = null;
+/** The current connect's own steps (stores, health, identity, automatic opening). */
+let connectControl: AbortController | null = null;
+/** The login form's login under way. */
+let loginControl: AbortController | null = null;
 
 /**
  * Logs in with a service address and an access code. Raises only the address error, the access
  * code's format error and failures of the stores; a failed health check is shown, not raised.
- * A logout or a newer connect ends this one quietly after its current wait.
+ * A logout, a newer connect or the abort of `signal` (its login's) ends this one quietly at the
+ * wait it is in: it then changes no field, shows no status and opens no review page.
  */
-export async function connectService(address: string, code: string): Promise<void> {
+export async function connectService(address: string, code: string, signal?: AbortSignal): Promise<void> {
   const connection: Connection = { endpoint: normalizeServiceOrigin(address), token: trimText(code) };
+  connectControl?.abort();
+  connectionControl?.abort();
+  const steps = new AbortController();
+  const lifetime = new AbortController();
+  connectControl = steps;
+  connectionControl = lifetime;
+  const stepSignal = eitherSignal(steps.signal, lifetime.signal, signal);
   state.connectionEpoch += 1;
-  const epoch = state.connectionEpoch;
-  const isCurrent = () => state.connectionEpoch === epoch;
 
   const client = new ServiceClient(connection, { desktop: hasDesktopHost() });
   state.connection = connection;
   state.client = client;
-  state.jobBridge = jobBridgeFor(client, epoch);
+  state.jobBridge = new JobBridge(client, { onStatus: showStatus, signal: lifetime.signal });
 
   let autoOpenOn: boolean;
   try {
-    await SettingsStore.setServiceUrl(connection.endpoint);
-    if (!isCurrent()) return;
-    await SettingsStore.setAccessCode(connection.token);
-    if (!isCurrent()) return;
-    const reviewUrl = await SettingsStore.getReviewUrl();
-    if (!isCurrent()) return;
+    await abortable(SettingsStore.setServiceUrl(connection.endpoint), stepSignal);
+    await abortable(SettingsStore.setAccessCode(connection.token), stepSignal);
+    const reviewUrl = await abortable(SettingsStore.getReviewUrl(), stepSignal);
     setFieldValue("review-url", reviewUrl);
-    autoOpenOn = await SettingsStore.getAutoOpenReview();
-    if (!isCurrent()) return;
+    autoOpenOn = await abortable(SettingsStore.getAutoOpenReview(), stepSignal);
     setAutoOpenBox(autoOpenOn);
   } catch (failure) {
-    // A connect that has been replaced meanwhile has nobody left to tell.
-    if (!isCurrent()) return;
+    // A connect that has been replaced or ended meanwhile has nobody left to tell.
+    if (failure instanceof StaleWorkError || stepSignal.aborted) return;
     throw failure;
   }
 
@@ -97,19 +107,19 @@ export async function connectService(address: string, code: string): Promise<voi
   let notConnected: string | null = null;
   let identity: unknown = null;
   try {
-    await client.health();
+    await abortable(client.health(), stepSignal);
   } catch (failure) {
+    if (failure instanceof StaleWorkError) return;
     healthFailure = failure ?? new Error("健康检查失败");
   }
-  if (!isCurrent()) return;
   if (healthFailure === null) {
     try {
-      identity = await client.me();
-    } catch {
+      identity = await abortable(client.me(), stepSignal);
+    } catch (failure) {
+      if (failure instanceof StaleWorkError) return;
       // Identity is a courtesy here: a good health check is enough to count as connected.
       identity = null;
     }
-    if (!isCurrent()) return;
     setConnectionBadge(displayName(identity) ?? "已连接", "ok");
     showStatus("已连接", `Android ${APP_VERSION_NAME}`);
   } else {
@@ -120,7 +130,7 @@ export async function connectService(address: string, code: string): Promise<voi
     showStatus("健康检查失败", notConnected);
   }
 
-  await autoOpenAfterConnect(autoOpenOn, epoch, notConnected);
+  await autoOpenAfterConnect(autoOpenOn, stepSignal, notConnected);
 }
 
 /** The service's refusal of the access code while the offer to enter it again stands. */
@@ -185,29 +195,35 @@ export async function startShell(): Promise<void> {
   }
 }
 
-let loginRunning = false;
-
-/** The login form: address first, then the code, then a connect; every failure in `login-error`. */
+/**
+ * The login form: address first, then the code, then a connect; every failure in `login-error`.
+ * Logins do not overlap: a new one (or a logout) aborts the one under way, which then leaves the
+ * form, the status and the review page alone.
+ */
 export async function submitLogin(event?: Event): Promise<void> {
   event?.preventDefault();
-  if (loginRunning) return;
+  loginControl?.abort();
+  const login = new AbortController();
+  loginControl = login;
   hideLoginError();
   const address = inputField("service-url")?.value ?? "";
   const code = inputField("access-code")?.value ?? "";
   const button = byId<HTMLButtonElement>("login-submit");
-  loginRunning = true;
   try {
     normalizeServiceOrigin(address);
     if (isBlank(code)) throw new Error(BLANK_ACCESS_CODE_MESSAGE);
     if (button) button.disabled = true;
-    await connectService(address, code);
+    await connectService(address, code, login.signal);
+    if (login.signal.aborted) return;
     // The code is stored now; it need not stay in the page.
     setFieldValue("access-code", "");
   } catch (failure) {
-    showLoginError(errorText(failure));
+    if (!login.signal.aborted) showLoginError(errorText(failure));
   } finally {
-    loginRunning = false;
-    if (button) button.disabled = false;
+    if (loginControl === login) {
+      loginControl = null;
+      if (button) button.disabled = false;
+    }
   }
 }
 
@@ -217,16 +233,14 @@ export async function submitLogin(event?: Event): Promise<void> {
  * member stays logged in and is told, since the next start would log in with it again.
  */
 export async function logout(): Promise<void> {
-  // Stop a connect still under way at once, before it can open the review page.
-  const epochBefore = state.connectionEpoch;
-  state.connectionEpoch += 1;
+  // A login or a connect still under way stops at once, before it can open the review page.
+  endLogin();
+  connectControl?.abort();
+  connectControl = null;
   try {
     await SettingsStore.clear();
   } catch (failure) {
     // Still logged in: the connection's work, a job wait already under way included, goes on.
-    if (state.connectionEpoch === epochBefore + 1) state.connectionEpoch = epochBefore;
-    // Later work needs a bridge of the current epoch.
-    if (state.client) state.jobBridge = jobBridgeFor(state.client, state.connectionEpoch);
     showStatus("退出失败", `本机保存的访问码未能删除：${errorText(failure)}`);
     return;
   }
@@ -239,11 +253,23 @@ export async function logout(): Promise<void> {
   showScreen("login");
 }
 
+/** The login under way, if any, is aborted; the form may be used again at once. */
+function endLogin(): void {
+  loginControl?.abort();
+  loginControl = null;
+  const button = byId<HTMLButtonElement>("login-submit");
+  if (button) button.disabled = false;
+}
+
 /**
- * Logout's part of the state: no connection, and the automatic opening may happen again. The epoch
- * moves on once more, so a connect begun while the code was being removed ends too.
+ * Logout's part of the state: no connection (its waits end), and the automatic opening may happen
+ * again. A connect begun while the code was being removed ends too.
  */
 function dropConnection(): void {
+  connectControl?.abort();
+  connectControl = null;
+  connectionControl?.abort();
+  connectionControl = null;
   state.connectionEpoch += 1;
   state.connection = { endpoint: "", token: "" };
   state.client = null;

@@ -3,7 +3,8 @@
 // - `connection`, `client`, `jobBridge` and `connectionEpoch`: session.ts (connecting, logout);
 // - `autoOpenTried`: review-opening.ts sets it before the automatic opening; logout clears it;
 // - `currentCase`, `currentResult`, `lastJobId`, `canContinue`, `reviewOpen`, `busy`,
-//   `filledDraft`, `waitingJob` and `reviewEpoch`: only the named changes of review-state.ts.
+//   `filledDraft` and `waitingJob`: only the named changes of review-state.ts, which also owns the
+//   signal that ends the actions of a review.
 // `resetShellState` is the loading's fresh start.
 
 import type { Connection, JobBridgeLike, ReviewCase, ReviewResult, ServiceClientLike } from "./types";
@@ -34,12 +35,6 @@ export interface ShellState {
   filledDraft: FilledDraft | null;
   /** A job whose wait ended because the service could not be reached: it may be waited for again. */
   waitingJob: WaitingJob | null;
-  /**
-   * Advanced by a successful opening of the review page, by a closed page and by logout. An
-   * action remembers the epoch it started in; after each wait, an action whose epoch has passed
-   * may still report, but changes no shared state and fills nothing.
-   */
-  reviewEpoch: number;
   /** Advanced by every connect and by logout: work of an older connection stops after its next wait. */
   connectionEpoch: number;
 }
@@ -58,18 +53,14 @@ export function initialShellState(): ShellState {
     autoOpenTried: false,
     filledDraft: null,
     waitingJob: null,
-    reviewEpoch: 0,
     connectionEpoch: 0,
   };
 }
 
 export const state: ShellState = initialShellState();
 
-/** Back to the initial values; the epochs move on instead, so older work recognises it is stale. */
+/** Back to the initial values; the connection count moves on instead, so older work recognises it is stale. */
 export function resetShellState(): void {
-  const { reviewEpoch, connectionEpoch } = state;
-  Object.assign(state, initialShellState(), {
-    reviewEpoch: reviewEpoch + 1,
-    connectionEpoch: connectionEpoch + 1,
-  });
+  const { connectionEpoch } = state;
+  Object.assign(state, initialShellState(), { connectionEpoch: connectionEpoch + 1 });
 }

@@ -49,6 +49,7 @@ export interface ServiceClientLike {
   feedback(body: Record<string, unknown>): Promise<unknown>;
 }
 
+/** A job belongs to the connection: its waits end with the connection's signal, not with a page. */
 export interface JobBridgeLike {
   submitJob(reviewCase: ReviewCase): Promise<JobRecord>;
   continueJob(reviewCase: ReviewCase, parentJobId?: string | null): Promise<JobRecord>;

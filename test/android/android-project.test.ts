@@ -41,10 +41,9 @@ describe("Android project", () => {
     expect(APP_GRADLE).not.toMatch(/versionName\s+"/);
   });
 
-  it("finds version code 19 and name 0.1.18 in the shell's build constants", () => {
+  it("finds the shell's version code and name in its build constants, as Gradle reads them", () => {
     expect(gradleValue(CONSTANTS, "APP_VERSION_CODE")).toBe(String(APP_VERSION_CODE));
     expect(gradleValue(CONSTANTS, "APP_VERSION_NAME")).toBe(APP_VERSION_NAME);
-    expect([APP_VERSION_CODE, APP_VERSION_NAME]).toEqual([19, "0.1.18"]);
   });
 
   it.each([

@@ -97,8 +97,8 @@ describe("the review window closed", () => {
     const lines = app.shellLines.length;
     await app.host.closeReview();
     await app.waitForStatus(mark, /^审核页已关闭$/);
-    // The fill's own call has come back as closed, and whatever the shell did next has been shown.
-    await app.waitForShellLine(lines, /^\[ReviewWebView\] call failed fillDraft/);
+    // The closing abandoned the fill's own call; the run has ended and said so.
+    await app.waitForShellLine(lines, STALE_RUN_ENDED);
     await app.shellCaughtUp();
     const after = titles(mark);
     expect(after.slice(after.indexOf("审核页已关闭"))).not.toContain("正在展开/选择账号…");

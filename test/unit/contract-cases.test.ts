@@ -4,6 +4,7 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { verdictCardLines } from "../../src/common/verdict-card";
 import { BAR_ACTIONS } from "../../src/common/bar-actions";
 import {
   EARLIER_OMITTED,
@@ -29,6 +30,7 @@ import { failureCode } from "../../src/desktop-host/host-failure";
 import { checkOpenRequest } from "../../src/desktop-host/open-request";
 import { REVIEW_CLOSED_TEXT, replyFromOutcome, type PageMethod } from "../../src/desktop-host/page-calls";
 import { CRASH_TEXT } from "../../src/desktop-host/review-session";
+import { insetsReply } from "../../src/desktop-host/safe-area";
 import { REVIEW_CLOSED_MESSAGE } from "../../src/shell/review-webview";
 
 const NO_RESPONSE_MS = 10_000;
@@ -122,6 +124,8 @@ function viewOf(model: BarModel, now: number, wanted: Record<string, unknown>): 
     log: view.log.map((entry) => entry.title),
     firstLogTitle: view.log[0]?.title,
     earlierOmitted: view.logCut === true,
+    // The verdict card as the text lines both bars draw under the shared headings; null: none.
+    card: view.card ? verdictCardLines(view.card) : null,
   };
   return Object.fromEntries(Object.keys(wanted).map((key) => [key, all[key]]));
 }
@@ -168,6 +172,21 @@ describe("bar events", () => {
           break;
       }
     }
+  });
+});
+
+describe("insets", () => {
+  const { cases } = table<{
+    cases: Array<{
+      name: string;
+      devicePixels: { top: number; bottom: number };
+      density: number | null;
+      css: { top: number; bottom: number };
+    }>;
+  }>("insets.json");
+
+  it.each(cases.map((entry) => [entry.name, entry] as const))("%s", (_name, entry) => {
+    expect(insetsReply(entry.devicePixels, entry.density)).toEqual({ available: true, ...entry.css });
   });
 });
 

@@ -8,7 +8,6 @@ import {
   StaleWorkError,
   assertFillable,
   isFillableResult,
-  sleep,
   waitForJob,
   WaitInterrupted,
 } from "../../src/shell/job-bridge";
@@ -455,16 +454,5 @@ describe("the fixed parts", () => {
     });
     expect(Object.isFrozen(CONNECTION_STATE)).toBe(true);
     expect(calls).toEqual([]);
-  });
-
-  it("sleep completes after the given time", async () => {
-    let done = false;
-    void sleep(500).then(() => {
-      done = true;
-    });
-    await vi.advanceTimersByTimeAsync(499);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
   });
 });

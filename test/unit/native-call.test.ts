@@ -2,6 +2,7 @@
 // them, so the refusal is exercised on the bridge's channel directly, with stand-in transports.
 
 import { describe, expect, it, vi } from "vitest";
+import { FORBIDDEN_METHODS } from "../../src/common/forbidden-methods";
 import { FORBIDDEN } from "../../src/page-scripts/bridge/forbidden";
 import { createNativeChannel } from "../../src/page-scripts/bridge/native-call";
 
@@ -10,19 +11,10 @@ function pageWindow(transports: Record<string, unknown>): Window {
 }
 
 describe("nativeCall safety boundary", () => {
-  it("lists exactly the ten names", () => {
-    expect([...FORBIDDEN]).toEqual([
-      "autoSubmit",
-      "clickSubmit",
-      "submitMessage",
-      "claimMessage",
-      "clickClaim",
-      "autoBargain",
-      "rejectMessage",
-      "clickReject",
-      "actionJob",
-      "postAction",
-    ]);
+  it("refuses the one shared list, which no page code can change", () => {
+    expect(FORBIDDEN).toBe(FORBIDDEN_METHODS);
+    expect(Object.isFrozen(FORBIDDEN_METHODS)).toBe(true);
+    expect(() => (FORBIDDEN_METHODS as string[]).push("clickSubmitLater")).toThrow(TypeError);
   });
 
   it.each(FORBIDDEN.map((name) => [name]))(

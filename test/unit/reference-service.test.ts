@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import path from "node:path";
 import { Agent, fetch as undiciFetch } from "undici";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ACCOUNTS, chooseAccount, recordAccount } from "../../src/reference-service/accounts";
 import { BARGAIN_REFUSAL, TOPICS } from "../../src/reference-service/drafts";
 import { FAULTS } from "../../src/reference-service/faults";
@@ -539,7 +539,14 @@ describe("stalled replies", () => {
       const stalled = trusting.fetch(`${service.origin}/health`).then((reply) => reply.text());
       const delayed = trusting.fetch(`${service.origin}/api/me`);
       const outcome = Promise.allSettled([stalled, delayed]);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Both requests have reached the service (it records them before their faults apply).
+      await vi.waitFor(
+        () => {
+          expect(service.requests("/health")).toHaveLength(1);
+          expect(service.requests("/api/me")).toHaveLength(1);
+        },
+        { timeout: 10_000, interval: 5 },
+      );
       await service.close();
       const [body, headers] = await outcome;
       expect(body.status).toBe("rejected");

@@ -2,6 +2,7 @@
 // The review page openings: the toolbar button, the automatic opening after connecting, and the
 // address field beside the button.
 import { describe, expect, it } from "vitest";
+import { currentRun, isCurrentRun } from "../../src/shell/review-state";
 import { DEFAULT_REVIEW_URL, REVIEW_ORIGIN } from "../../src/common/build-constants";
 import { attachReviewToolbar, autoOpenAfterConnect, openReviewPage } from "../../src/shell/review-opening";
 import { SETTING_KEYS } from "../../src/shell/settings-store";
@@ -64,15 +65,15 @@ describe("openReviewPage", () => {
   ])("after %s stays closed and keeps the review", async (_label, reply, fromAuto, title, detail) => {
     holdReview();
     state.reviewOpen = true;
-    const epoch = state.reviewEpoch;
+    const before = currentRun();
     shell.device.reviewWebView.script.open = () => reply;
     await expect(openReviewPage(fromAuto)).resolves.toBe(false);
+    expect(isCurrentRun(before)).toBe(true);
     expect(status()).toEqual({ title, detail });
     expect(state).toMatchObject({
       reviewOpen: false,
       currentCase: CASE,
       lastJobId: "job-1",
-      reviewEpoch: epoch,
     });
     expect(shell.device.preferences.entries.has(SETTING_KEYS.reviewUrl)).toBe(false);
   });
@@ -85,8 +86,9 @@ describe("openReviewPage", () => {
     const address = `  ${REVIEW_ORIGIN}/?tab=2#/co/AdminMessageReview?page=3  `;
     reviewUrlField().value = address;
     shell.device.reviewWebView.script.open = () => reply;
-    const epoch = state.reviewEpoch;
+    const before = currentRun();
     await expect(openReviewPage(false)).resolves.toBe(true);
+    expect(isCurrentRun(before)).toBe(false);
     expect(state).toMatchObject({
       reviewOpen: true,
       currentCase: null,
@@ -94,7 +96,6 @@ describe("openReviewPage", () => {
       lastJobId: null,
       canContinue: false,
       busy: false,
-      reviewEpoch: epoch + 1,
     });
     expect(shell.device.preferences.entries.get(SETTING_KEYS.reviewUrl)).toBe(address.trim());
     expect(shell.device.reviewWebView.opens[0]?.url).toBe(address.trim());
@@ -133,14 +134,14 @@ describe("openReviewPage", () => {
 describe("automatic opening after connecting", () => {
   it("opens once per login, not again after a failure, and again after logout", async () => {
     shell.device.reviewWebView.script.open = () => ({ ok: false, error: "超时" });
-    await autoOpenAfterConnect(true, state.connectionEpoch);
-    await autoOpenAfterConnect(true, state.connectionEpoch);
+    await autoOpenAfterConnect(true, new AbortController().signal);
+    await autoOpenAfterConnect(true, new AbortController().signal);
     expect(shell.device.reviewWebView.opens).toHaveLength(1);
     expect(status().title).toBe("自动打开失败");
 
     resetShellState();
     shell.device.reviewWebView.script.open = () => undefined;
-    await autoOpenAfterConnect(true, state.connectionEpoch);
+    await autoOpenAfterConnect(true, new AbortController().signal);
     expect(shell.device.reviewWebView.opens).toHaveLength(2);
     expect(state.reviewOpen).toBe(true);
   });
@@ -154,17 +155,11 @@ describe("automatic opening after connecting", () => {
         state.reviewOpen = true;
       },
     ],
-    [
-      "the connection has moved on",
-      true,
-      () => {
-        state.connectionEpoch += 1;
-      },
-    ],
-  ])("does nothing when %s", async (_label, on, arrange) => {
-    const epoch = state.connectionEpoch;
-    arrange();
-    await autoOpenAfterConnect(on, epoch);
+    ["the connect has been ended", true, (connect: AbortController) => connect.abort()],
+  ])("does nothing when %s", async (_label, on, arrange: (connect: AbortController) => void) => {
+    const connect = new AbortController();
+    arrange(connect);
+    await autoOpenAfterConnect(on, connect.signal);
     expect(shell.device.reviewWebView.opens).toEqual([]);
     expect(state.autoOpenTried).toBe(false);
   });

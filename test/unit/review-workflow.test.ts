@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { currentRun, isCurrentRun } from "../../src/shell/review-state";
 import { DEFAULT_REVIEW_URL } from "../../src/common/build-constants";
 import type { ReviewCallOptions, ReviewCallReply } from "../../src/plugins/definitions";
 import { JOB_POLL_PAUSE_MS, JobBridge } from "../../src/shell/job-bridge";
@@ -109,6 +110,7 @@ function scriptedService() {
 let device: ScriptedPlatform;
 let shown: Array<[string, string]> = [];
 let warn: ReturnType<typeof vi.spyOn>;
+let debug: ReturnType<typeof vi.spyOn>;
 
 function connect(client: ServiceClientLike): void {
   const epoch = state.connectionEpoch;
@@ -181,11 +183,13 @@ beforeEach(() => {
   (document.getElementById("review-url") as HTMLInputElement).value = DEFAULT_REVIEW_URL;
   shown = [];
   warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   warn.mockRestore();
+  debug.mockRestore();
 });
 
 function openPage(): void {
@@ -1001,15 +1005,15 @@ describe("markReviewClosed and the native events", () => {
     state.currentCase = CASE;
     state.currentResult = APPROVE;
     state.lastJobId = "job-1";
-    const epoch = state.reviewEpoch;
+    const before = currentRun();
     markReviewClosed("用户关闭了审核页");
+    expect(isCurrentRun(before)).toBe(false);
     expect(state).toMatchObject({
       reviewOpen: false,
       busy: false,
       currentCase: CASE,
       currentResult: APPROVE,
       lastJobId: "job-1",
-      reviewEpoch: epoch + 1,
     });
     expect(lastShown()).toEqual(["审核页已关闭", "用户关闭了审核页"]);
     expect(device.reviewWebView.calls).toEqual([]);
@@ -1321,7 +1325,7 @@ describe("work that outlives its review", () => {
     state.currentCase = OTHER_CASE;
     state.currentResult = APPROVE;
     scriptPage(parsed(OTHER_CASE));
-    await fillDraftIntoPage({ epoch: state.reviewEpoch, reviewCase: CASE });
+    await fillDraftIntoPage({ ...currentRun(), reviewCase: CASE });
     expect(fillPayloads()[0]?.caseKey).toBe(CASE.caseKey);
   });
 

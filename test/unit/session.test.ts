@@ -33,6 +33,7 @@ import {
 } from "../support/scripted-service-fetch";
 
 const CODE = "K3stova-Test-Code-0001-abcdefg";
+const SECOND_CODE = "K3stova-Test-Code-0002-hijklmn";
 const OTHER_ADDRESS = "https://svc.example.test:8443";
 
 let device: ScriptedPlatform;
@@ -512,19 +513,66 @@ describe("login form", () => {
     expect(badge()).toEqual({ text: "林晓", className: "badge ok" });
   });
 
-  it("keeps login-submit disabled while a login runs and ignores a second submission", async () => {
-    const health = deferred<ScriptedReply>();
-    service.routes["/health"] = () => health.promise;
+  it("a second login aborts the one under way: only the second's replies count", async () => {
+    const first = deferred<ScriptedReply>();
+    service.routes["/health"] = () => first.promise;
     fillLogin(OTHER_ADDRESS, CODE);
-    const first = submitLogin();
-    await until(() => service.paths().includes("/health"), "the health request");
+    const firstLogin = submitLogin();
+    await until(() => service.paths().includes("/health"), "the first health request");
     expect(input("login-submit").disabled).toBe(true);
+    service.routes["/health"] = () => ({ body: {} });
+    fillLogin(OTHER_ADDRESS, SECOND_CODE);
     await submitLogin();
-    expect(service.paths()).toEqual(["/health"]);
-    health.resolve({ body: {} });
-    await first;
+    expect(shownScreen()).toBe("main");
+    expect(state.connection.token).toBe(SECOND_CODE);
+    first.resolve({ status: 401, body: { detail: "旧的登录" } });
+    await firstLogin;
+    await flushMicrotasks();
+    expect(statuses.map(([title]) => title)).not.toContain("健康检查失败");
+    expect(loginError()).toBeNull();
     expect(input("login-submit").disabled).toBe(false);
   });
+
+  it.each([1, 2])(
+    "a login ended by logout leaves the next one alone (round %i): no field, status or review page of its own",
+    async (rounds) => {
+      // The automatic opening is on: a stale login must not open the review page.
+      device.preferences.entries.set(SETTING_KEYS.autoOpenReview, "1");
+      for (let round = 0; round < rounds; round += 1) {
+        const healths = [deferred<ScriptedReply>(), deferred<ScriptedReply>()];
+        let asked = 0;
+        service.routes["/health"] = () => healths[Math.min(asked++, 1)]!.promise;
+        const opensBefore = device.reviewWebView.opens.length;
+        fillLogin(OTHER_ADDRESS, CODE);
+        const firstLogin = submitLogin();
+        await until(() => asked === 1, "the first health check");
+        await logout();
+        expect(shownScreen()).toBe("login");
+        // The next code at once, while the first login's health check still waits.
+        fillLogin(OTHER_ADDRESS, SECOND_CODE);
+        const secondLogin = submitLogin();
+        await until(() => asked === 2, "the second health check");
+        statuses.length = 0;
+        healths[0]!.resolve({ body: {} });
+        await firstLogin;
+        await flushMicrotasks();
+        // The first login touched nothing: the typed code stays, no status, nothing opened.
+        expect(input("access-code").value).toBe(SECOND_CODE);
+        expect(input("login-submit").disabled).toBe(true);
+        expect(statuses).toEqual([]);
+        expect(device.reviewWebView.opens.length).toBe(opensBefore);
+        healths[1]!.resolve({ body: {} });
+        await secondLogin;
+        await flushMicrotasks();
+        expect(shownScreen()).toBe("main");
+        expect(input("access-code").value).toBe("");
+        expect(state.connection.token).toBe(SECOND_CODE);
+        expect(device.reviewWebView.opens.length).toBe(opensBefore + 1);
+        expect(statuses.map(([title]) => title)).not.toContain("审核页已打开，但助手服务连接失败");
+        await logout();
+      }
+    },
+  );
 });
 
 describe("logout", () => {

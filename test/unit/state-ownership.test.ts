@@ -22,7 +22,6 @@ const OWNERS: Record<keyof ShellState, readonly string[]> = {
   canContinue: ["review-state.ts"],
   reviewOpen: ["review-state.ts"],
   busy: ["review-state.ts"],
-  reviewEpoch: ["review-state.ts"],
   filledDraft: ["review-state.ts"],
   waitingJob: ["review-state.ts"],
 };

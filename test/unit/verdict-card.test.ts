@@ -13,7 +13,7 @@ import {
 import { FEEDBACK_NOTE_LIMIT, feedbackState } from "../../src/shell/feedback";
 import { installProgressLog } from "../../src/shell/progress-log";
 import { RECENT_LIMIT } from "../../src/shell/recent-cases";
-import { keepReadCase, currentRun } from "../../src/shell/review-state";
+import { abandonActions, keepReadCase, currentRun } from "../../src/shell/review-state";
 import { resetReviewOnLogout } from "../../src/shell/review-end";
 import { state } from "../../src/shell/state";
 import { showStatus } from "../../src/shell/status";
@@ -182,6 +182,10 @@ describe("the card in the assistant window", () => {
       "轮询中…",
       "可填写草稿",
     ]);
+    // The words are for people; the service's own values stay in the diagnostics.
+    expect(shell.debug.mock.calls.map((call) => call.join(" "))).toEqual([
+      `[app] verdict job=job-1 decision=approve caseKey=${CASE.caseKey}`,
+    ]);
   });
 
   it("shows hostile texts as text, never as markup", () => {
@@ -281,7 +285,7 @@ describe("recent cases", () => {
     show(APPROVE, "job-1");
     const stale = currentRun();
     stale.reviewCase = CASE;
-    state.reviewEpoch += 1;
+    abandonActions();
     presentJobResult({ id: "job-2", state: "done", result: { ...APPROVE, japanese: "旧ページ" } }, stale);
     expect(recentItems().map((item) => item.querySelector(".recent-preview")?.textContent)).toEqual([
       "旧ページ",

@@ -1,8 +1,10 @@
 package app.kestova.assistant.core;
 
 import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertFalse;
 import static org.junit.jupiter.api.Assertions.assertNotNull;
 import static org.junit.jupiter.api.Assertions.assertNull;
+import static org.junit.jupiter.api.Assertions.assertTrue;
 import static org.junit.jupiter.api.Assertions.fail;
 
 import java.nio.charset.StandardCharsets;
@@ -179,10 +181,38 @@ class ContractCasesTest {
                 case "earlierOmitted":
                     assertEquals(value, view.earlierOmitted(), where + key);
                     break;
+                case "card":
+                    if (value == JSONObject.NULL) {
+                        assertNull(view.card(), where + key);
+                        assertFalse(view.fullText().startsWith(VerdictCard.HEADINGS.get("card")), where + key);
+                    } else {
+                        JSONArray lines = (JSONArray) value;
+                        List<String> want = new ArrayList<>();
+                        for (int i = 0; i < lines.length(); i += 1) want.add(lines.getString(i));
+                        assertNotNull(view.card(), where + key);
+                        assertEquals(want, view.card().lines(), where + key);
+                        // The full text opens with the card; the statuses follow under it.
+                        assertTrue(view.fullText().startsWith(String.join("\n", want) + "\n\n"), where + key);
+                    }
+                    break;
                 default:
                     fail(where + "unknown view field " + key);
             }
         }
+    }
+
+    @TestFactory
+    Stream<DynamicTest> insets() throws Exception {
+        return each("insets.json", entry -> {
+            JSONObject device = entry.getJSONObject("devicePixels");
+            JSONObject css = entry.getJSONObject("css");
+            float density = entry.isNull("density") ? Float.NaN : (float) entry.getDouble("density");
+            JSONObject reported = new SafeArea().update(device.getInt("top"), device.getInt("bottom"), density);
+            assertNotNull(reported, "the first insets are a change");
+            assertEquals(true, reported.getBoolean("available"));
+            assertEquals(css.getDouble("top"), reported.getDouble("top"), "top");
+            assertEquals(css.getDouble("bottom"), reported.getDouble("bottom"), "bottom");
+        });
     }
 
     @Test
