@@ -15,6 +15,8 @@ export interface ReviewShell {
   readonly device: ScriptedPlatform;
   /** `console.warn`, captured for the running test. */
   readonly warn: MockInstance<typeof console.warn>;
+  /** `console.debug` (the diagnostics with the service's raw values), captured for the running test. */
+  readonly debug: MockInstance<typeof console.debug>;
 }
 
 export function reviewUrlField(): HTMLInputElement {
@@ -32,6 +34,7 @@ export function resetVerdictViews(): void {
 export function useReviewShell(): ReviewShell {
   let device: ScriptedPlatform | undefined;
   let warn: MockInstance<typeof console.warn> | undefined;
+  let debug: MockInstance<typeof console.debug> | undefined;
 
   beforeAll(() => {
     installStatusForwarding();
@@ -46,10 +49,12 @@ export function useReviewShell(): ReviewShell {
     device = installScriptedPlatform();
     reviewUrlField().value = DEFAULT_REVIEW_URL;
     warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
   });
 
   afterEach(() => {
     warn?.mockRestore();
+    debug?.mockRestore();
   });
 
   return {
@@ -60,6 +65,10 @@ export function useReviewShell(): ReviewShell {
     get warn() {
       if (!warn) throw new Error("the review shell is set up in beforeEach");
       return warn;
+    },
+    get debug() {
+      if (!debug) throw new Error("the review shell is set up in beforeEach");
+      return debug;
     },
   };
 }

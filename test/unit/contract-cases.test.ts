@@ -4,6 +4,7 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { verdictCardLines } from "../../src/common/verdict-card";
 import { BAR_ACTIONS } from "../../src/common/bar-actions";
 import {
   EARLIER_OMITTED,
@@ -123,6 +124,8 @@ function viewOf(model: BarModel, now: number, wanted: Record<string, unknown>): 
     log: view.log.map((entry) => entry.title),
     firstLogTitle: view.log[0]?.title,
     earlierOmitted: view.logCut === true,
+    // The verdict card as the text lines both bars draw under the shared headings; null: none.
+    card: view.card ? verdictCardLines(view.card) : null,
   };
   return Object.fromEntries(Object.keys(wanted).map((key) => [key, all[key]]));
 }

@@ -62,6 +62,7 @@ function call(method: string, extra: Record<string, unknown> = {}) {
   };
 }
 
+let reads = 0;
 const parseOk = { parseCase: () => ({ ok: true, payload: { caseKey: "k" } }) };
 
 describe("the page-call wrapper", () => {
@@ -141,6 +142,22 @@ describe("the page-call wrapper", () => {
     [
       "a fill with no dialog at all",
       { page: fillSays({ ok: true }), shown: null },
+      "fillDraft",
+      { state: "unconfirmed" },
+    ],
+    [
+      "a fill whose success shows only in its text",
+      {
+        page: fillSays({
+          get ok() {
+            // True when written out, false when looked at afterwards.
+            reads += 1;
+            return reads === 1;
+          },
+          filled: true,
+        }),
+        shown: null,
+      },
       "fillDraft",
       { state: "unconfirmed" },
     ],

@@ -110,6 +110,7 @@ function scriptedService() {
 let device: ScriptedPlatform;
 let shown: Array<[string, string]> = [];
 let warn: ReturnType<typeof vi.spyOn>;
+let debug: ReturnType<typeof vi.spyOn>;
 
 function connect(client: ServiceClientLike): void {
   state.client = client;
@@ -181,11 +182,13 @@ beforeEach(() => {
   (document.getElementById("review-url") as HTMLInputElement).value = DEFAULT_REVIEW_URL;
   shown = [];
   warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   warn.mockRestore();
+  debug.mockRestore();
 });
 
 function openPage(): void {

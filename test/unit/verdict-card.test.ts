@@ -182,6 +182,10 @@ describe("the card in the assistant window", () => {
       "轮询中…",
       "可填写草稿",
     ]);
+    // The words are for people; the service's own values stay in the diagnostics.
+    expect(shell.debug.mock.calls.map((call) => call.join(" "))).toEqual([
+      `[app] verdict job=job-1 decision=approve caseKey=${CASE.caseKey}`,
+    ]);
   });
 
   it("shows hostile texts as text, never as markup", () => {

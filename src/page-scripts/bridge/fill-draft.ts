@@ -12,6 +12,7 @@ import { failure, retryable, type FailureReply } from "./replies";
 import { touchesOptions } from "../fill/option-changes";
 import { readShown, type ShownState } from "./shown-state";
 import { DEFAULT_INTERVAL_MS, waitUntil } from "./wait-until";
+import { fulfilled } from "../shared/builtins";
 
 export const FILL_NOTE = "已填写，等待人工点「提交留言」。本 App 不会代点。";
 export const OPTIONS_WAIT_MS = 2500;
@@ -154,7 +155,7 @@ export async function fillDraft(win: PageWindow, rawArgs?: unknown): Promise<Fil
   if (!isBlank(before.text) && before.text !== japanese) return failure(REASON_HUMAN_TEXT);
 
   core.setTextareaValue(before.field, japanese, win);
-  for (let turn = 0; turn < REACTION_TURNS; turn += 1) await Promise.resolve();
+  for (let turn = 0; turn < REACTION_TURNS; turn += 1) await fulfilled(undefined);
 
   // The check after writing needs the text and the account only, not the whole case.
   const after = readShown(parser, win.document);

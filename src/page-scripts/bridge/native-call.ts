@@ -5,6 +5,7 @@
 
 import { makeCallId } from "./call-id";
 import { FORBIDDEN } from "./forbidden";
+import { NativePromise, readJson, rejected, writeJson } from "../shared/builtins";
 
 export const CALL_TIMEOUT_MS = 120000;
 export const REGISTRY_NAME = "__kestovaBridgeCallbacks";
@@ -37,7 +38,7 @@ function hasOwn(target: object, key: string): boolean {
 function parseAnswer(answer: unknown): unknown {
   if (typeof answer !== "string") return answer;
   try {
-    return JSON.parse(answer);
+    return readJson(answer);
   } catch {
     return answer;
   }
@@ -56,7 +57,7 @@ export interface NativeChannel {
 
 export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
   function postCall(bridge: PostedTransport, method: string, payload: unknown): Promise<unknown> {
-    return new Promise((resolve, reject) => {
+    return new NativePromise((resolve, reject) => {
       const registry = registryOf(win) ?? (win.__kestovaBridgeCallbacks = {});
       const id = makeCallId(win, (candidate) => hasOwn(registry, candidate));
       let timer = 0; // no time-out yet: clearing id 0 clears nothing
@@ -71,7 +72,7 @@ export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
       // Registered before posting: a native side may answer while postMessage is still running.
       registry[id] = entry;
       try {
-        bridge.postMessage(JSON.stringify({ id, method, payload }));
+        bridge.postMessage(writeJson({ id, method, payload }) as string);
       } catch (error) {
         if (registry[id] === entry) delete registry[id];
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -88,25 +89,25 @@ export function createNativeChannel(win: Window & BridgeWindow): NativeChannel {
   }
 
   function nativeCall(method: string, payload?: unknown): Promise<unknown> {
-    if (FORBIDDEN.includes(method)) return Promise.reject(new Error(`安全边界：禁止 ${method}`));
+    if (FORBIDDEN.includes(method)) return rejected(new Error(`安全边界：禁止 ${method}`));
     const body = payload ?? {};
     const native = win.KestovaNative;
     if (native && typeof native.call === "function") {
       // A raised error and a refused promise alike fail the call.
-      return new Promise<unknown>((resolve) =>
-        resolve((native as CallTransport).call(method, JSON.stringify(body))),
+      return new NativePromise<unknown>((resolve) =>
+        resolve((native as CallTransport).call(method, writeJson(body) as string)),
       ).then(parseAnswer);
     }
     const posted = win.KestovaAndroidBridge;
     if (posted && typeof posted.postMessage === "function") {
       return postCall(posted as PostedTransport, method, body);
     }
-    return Promise.reject(new Error("原生 Bridge 未注入（开发期 stub）。"));
+    return rejected(new Error("原生 Bridge 未注入（开发期 stub）。"));
   }
 
   function receive(message: unknown): void {
     try {
-      const reply = (typeof message === "string" ? JSON.parse(message) : message) as Record<string, unknown>;
+      const reply = (typeof message === "string" ? readJson(message) : message) as Record<string, unknown>;
       const id = reply.id;
       const registry = registryOf(win);
       if (typeof id !== "string" || !registry || !hasOwn(registry, id)) return;

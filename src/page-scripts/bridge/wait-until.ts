@@ -5,6 +5,8 @@
 // measured with the monotonic clock, so a change of the wall clock neither cuts a wait short nor
 // stretches it.
 
+import { NativePromise } from "../shared/builtins";
+
 export const DEFAULT_WAIT_MS = 2500;
 export const DEFAULT_INTERVAL_MS = 50;
 
@@ -25,7 +27,7 @@ export function waitUntil<T>(
   relevant?: (records: MutationRecord[]) => boolean,
 ): Promise<T | undefined> {
   const start = win.performance.now();
-  return new Promise((resolve) => {
+  return new NativePromise((resolve) => {
     let done = false;
     let timer = 0;
     let observer: MutationObserver | null = null;

@@ -92,6 +92,15 @@ export function createRunner(
     return record;
   };
 
+  const saysFilled = (text: string): boolean => {
+    try {
+      const value = tools.parse(text) as { ok?: unknown } | null;
+      return value !== null && typeof value === "object" && value.ok === true;
+    } catch {
+      return false;
+    }
+  };
+
   const settle = (method: string, payload: Record<string, unknown>, result: unknown): Outcome => {
     if (result === undefined) return outcome("empty");
     if (result === null || typeof result !== "object" || tools.isArray(result)) return outcome("notObject");
@@ -105,7 +114,9 @@ export function createRunner(
     }
     if (typeof text !== "string") return outcome("unserialisable", { message: "" });
     if (text.length > MAX_RESULT_CHARS) return outcome("tooLarge");
-    if (method === "fillDraft" && (result as { ok?: unknown }).ok === true) {
+    // Read off the text that goes out, not the object: a getter cannot answer one way here and
+    // another way in the text.
+    if (method === "fillDraft" && saysFilled(text)) {
       let shown = false;
       try {
         shown = shownFill(payload);

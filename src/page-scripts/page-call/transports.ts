@@ -88,7 +88,9 @@ function androidTransport(tools: Tools, win: Win): PostOutcome | string {
   try {
     pin(tools, win, ANDROID_OBJECT, tools.freeze({ postMessage }));
   } catch {
-    return ANDROID_OBJECT;
+    // A web view whose object cannot be replaced: page code keeps it, and the native side's own
+    // flood limit is all there is; outcomes still go out on the copy taken here.
+    console.warn("[KestovaMobile] page transport left as the web view made it");
   }
   return (text) => tools.apply(post, real, [text]);
 }

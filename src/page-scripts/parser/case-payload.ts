@@ -5,6 +5,7 @@ import { UNSENT } from "./page-facts";
 
 export type { CurrentRecord, RelatedRecord, ReviewCase } from "../../common/review-case";
 export { missingFieldLabels } from "../../common/review-case";
+import { writeJson } from "../shared/builtins";
 
 /** What the case says where the page did not tell: a sale status, a member or an item id. */
 export const UNKNOWN = "unknown";
@@ -15,7 +16,7 @@ export const UNKNOWN = "unknown";
  * 处理中 on its own, and that alone must not make the same request look new.
  */
 export function fingerprint(payload: unknown): string {
-  if (typeof payload !== "object" || payload === null) return JSON.stringify(payload ?? null);
+  if (typeof payload !== "object" || payload === null) return writeJson(payload ?? null) as string;
   const { selectedAccount: _account, accountOptions: _options, ...copy } = payload as Record<string, unknown>;
   const evidence = copy.evidence as { currentRequestUnsent?: unknown } | null | undefined;
   const record = copy.currentRecord as { status?: unknown } | null | undefined;
@@ -27,5 +28,5 @@ export function fingerprint(payload: unknown): string {
   ) {
     copy.currentRecord = { ...record, status: "未发送" };
   }
-  return JSON.stringify(copy);
+  return writeJson(copy) as string;
 }

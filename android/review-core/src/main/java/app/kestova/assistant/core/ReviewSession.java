@@ -154,7 +154,9 @@ public final class ReviewSession {
                 outcome = null;
             }
         }
-        if (outcome == null) {
+        // Only a call that could not start answers this way; a result comes as a posted message, so
+        // an "ok" here is not the page-call script's answer.
+        if (outcome == null || "ok".equals(outcome.optString("state"))) {
             calls.reject(id, FailureCode.PAGE_ERROR, CoreTexts.scriptsMissing(method));
             return;
         }

@@ -1,8 +1,10 @@
 package app.kestova.assistant.core;
 
 import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertFalse;
 import static org.junit.jupiter.api.Assertions.assertNotNull;
 import static org.junit.jupiter.api.Assertions.assertNull;
+import static org.junit.jupiter.api.Assertions.assertTrue;
 import static org.junit.jupiter.api.Assertions.fail;
 
 import java.nio.charset.StandardCharsets;
@@ -178,6 +180,20 @@ class ContractCasesTest {
                     break;
                 case "earlierOmitted":
                     assertEquals(value, view.earlierOmitted(), where + key);
+                    break;
+                case "card":
+                    if (value == JSONObject.NULL) {
+                        assertNull(view.card(), where + key);
+                        assertFalse(view.fullText().startsWith(VerdictCard.HEADINGS.get("card")), where + key);
+                    } else {
+                        JSONArray lines = (JSONArray) value;
+                        List<String> want = new ArrayList<>();
+                        for (int i = 0; i < lines.length(); i += 1) want.add(lines.getString(i));
+                        assertNotNull(view.card(), where + key);
+                        assertEquals(want, view.card().lines(), where + key);
+                        // The full text opens with the card; the statuses follow under it.
+                        assertTrue(view.fullText().startsWith(String.join("\n", want) + "\n\n"), where + key);
+                    }
                     break;
                 default:
                     fail(where + "unknown view field " + key);

@@ -245,6 +245,7 @@ class ReviewSessionTest {
                 "'{\"kestovaCall\":\"x\",\"state\":\"broken\",\"message\":\"Promise\"}' | 审核页在助手脚本之前改动了 Promise，为安全起见未执行 parseCase；请刷新审核页后重试。",
                 "'{\"state\":\"refused\"}' | 页面调用被拒绝（parseCase）：页面里的助手脚本不是本次打开注入的；请刷新审核页后重试。",
                 "'\"something\"' | 页面脚本未就绪（KestovaMobilePage 未加载），无法执行 parseCase；请刷新审核页后重试。",
+                "'{\"kestovaCall\":\"x\",\"state\":\"ok\",\"text\":\"{}\"}' | 页面脚本未就绪（KestovaMobilePage 未加载），无法执行 parseCase；请刷新审核页后重试。",
             })
     void aCallThatCannotStartEndsAtOnce(String value, String text) throws Exception {
         RecordingListener listener = new RecordingListener();
