@@ -7,6 +7,11 @@ import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config";
 import { APP_VERSION_CODE, APP_VERSION_NAME } from "../../src/common/build-constants";
+import {
+  PAGE_CALL_DATA_PLACEHOLDER,
+  PAGE_CALL_RUN_PATH,
+  PAGE_CALL_START_PATH,
+} from "../../src/common/page-call-protocol";
 
 const APP_GRADLE = readFileSync("android/app/build.gradle", "utf8");
 const CONSTANTS = readFileSync("src/common/build-constants.ts", "utf8");
@@ -186,5 +191,27 @@ describe("what the app keeps, ships and survives", () => {
     expect(APP_GRADLE).toMatch(/testOptions \{\s*execution 'ANDROIDX_TEST_ORCHESTRATOR'\s*\}/);
     expect(APP_GRADLE).toContain('androidTestUtil "androidx.test:orchestrator:$androidxTestOrchestratorVersion"');
     expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/androidxTestOrchestratorVersion = '1\.\d+\.\d+'/);
+  });
+});
+
+// The Android core reads the page-call script from the packaged web root (PageCallAssets), which
+// `npx cap sync android` copies from the build: no copy of it lives in the Java sources.
+describe("the page-call script in the app's assets", () => {
+  it("is the built one, where the core looks for it", () => {
+    const assets = "android/app/src/main/assets/public";
+    if (!existsSync(`${assets}/${PAGE_CALL_START_PATH}`)) {
+      execFileSync("npx", ["cap", "copy", "android"], { stdio: "ignore", timeout: 120_000 });
+    }
+    const core = readFileSync("android/review-core/src/main/java/app/kestova/assistant/core/PageCallAssets.java", "utf8");
+    for (const path of [PAGE_CALL_START_PATH, PAGE_CALL_RUN_PATH]) {
+      expect(core).toContain(`"${path}"`);
+      const shipped = readFileSync(`${assets}/${path}`, "utf8");
+      expect(shipped, `${path}: run npm run build and npx cap sync android`).toBe(readFileSync(`public/${path}`, "utf8"));
+      expect(shipped).toContain(PAGE_CALL_DATA_PLACEHOLDER);
+    }
+    // Nothing of the script's own code is written out in Java.
+    expect(readFileSync("android/review-core/src/main/java/app/kestova/assistant/core/PageScripts.java", "utf8")).not.toMatch(
+      /function\s*\(|=>|\bvar\s|window\./,
+    );
   });
 });
