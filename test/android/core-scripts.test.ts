@@ -578,8 +578,12 @@ describe("a hostile review page against the core's scripts", () => {
         japanese,
       );
       // The page did try, and got nowhere.
-      const attempts = await view.page.evaluate(() => (window as unknown as { __hostile: unknown[] }).__hostile);
+      const attempts = await view.page.evaluate(() => (window as unknown as { __hostile: Array<[string, string]> }).__hostile);
       expect(attempts.length).toBeGreaterThan(0);
+      // Every attempt on the scripts' own names failed: they were there, unchangeable, before any
+      // page code ran. (Replacing JSON.stringify itself succeeds; it is just no longer used.)
+      const held = attempts.filter(([what]) => what !== "replace JSON.stringify");
+      expect(held.filter(([, result]) => result === "done")).toEqual([]);
       await view.page.close();
     },
   );
