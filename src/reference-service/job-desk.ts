@@ -1,7 +1,7 @@
 // Who decides a new job's end and who may see it: scripted outcomes first, then a test's function,
 // then the reference rule set; each job belongs to the staff member who created it.
 
-import { JobStore, jobView, type Job, type JobKind, type JobOutcome } from "./jobs";
+import { JobStore, jobView, type Job, type JobKind, type JobOutcome, type JobTimers } from "./jobs";
 import { decide } from "./rules";
 import type { StaffMember } from "./staff";
 
@@ -17,15 +17,16 @@ export type OutcomeFunction = (reviewCase: Record<string, unknown>, context: Job
 export type VerdictFunction = (reviewCase: Record<string, unknown>, context: JobContext) => unknown;
 
 export class JobDesk {
-  readonly #jobs = new JobStore();
+  readonly #jobs: JobStore;
   // Nobody but the creator may read, cancel or continue a job.
   readonly #owners = new WeakMap<Job, StaffMember>();
   readonly #scripted: JobOutcome[] = [];
   #outcomeFunction: OutcomeFunction | null = null;
   #durationMs: number;
 
-  constructor(durationMs: number) {
+  constructor(durationMs: number, timers?: JobTimers) {
     this.#durationMs = durationMs;
+    this.#jobs = new JobStore(undefined, timers);
   }
 
   /** How a new job for this case will end; throws when the deciding function or rule set fails. */

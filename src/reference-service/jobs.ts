@@ -29,10 +29,22 @@ export interface Job {
   outcome: JobOutcome;
   /** performance.now() in this process when the job reached its end state. */
   endedAt: number | null;
-  timers: ReturnType<typeof setTimeout>[];
+  timers: Array<{ cancel(): void }>;
 }
 
 export type JobListener = (job: Readonly<Job>) => void;
+
+/** Where a job's timed steps are scheduled: the process's timers, or a test's own clock. */
+export interface JobTimers {
+  after(ms: number, step: () => void): { cancel(): void };
+}
+
+export const REAL_TIMERS: JobTimers = {
+  after(ms, step) {
+    const timer = setTimeout(step, ms);
+    return { cancel: () => clearTimeout(timer) };
+  },
+};
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -44,10 +56,12 @@ export class JobStore {
   readonly #jobs = new Map<string, Job>();
   readonly #listeners = new Set<JobListener>();
   readonly #limit: number;
+  readonly #timers: JobTimers;
   #closed = false;
 
-  constructor(limit = 5000) {
+  constructor(limit = 5000, timers: JobTimers = REAL_TIMERS) {
     this.#limit = limit;
+    this.#timers = timers;
   }
 
   create(
@@ -78,8 +92,8 @@ export class JobStore {
     } else if (!Number.isFinite(duration) || duration > MAX_TIMER_MS) {
       this.#move(job, "running");
     } else {
-      job.timers.push(setTimeout(() => this.#move(job, "running"), duration / 2));
-      job.timers.push(setTimeout(() => this.#end(job), duration));
+      job.timers.push(this.#timers.after(duration / 2, () => this.#move(job, "running")));
+      job.timers.push(this.#timers.after(duration, () => this.#end(job)));
     }
     return job;
   }
@@ -131,7 +145,7 @@ export class JobStore {
   }
 
   #stopTimers(job: Job): void {
-    for (const timer of job.timers) clearTimeout(timer);
+    for (const timer of job.timers) timer.cancel();
     job.timers = [];
   }
 

@@ -12,7 +12,7 @@ import { FaultTable, type FaultRule } from "./faults";
 import { FeedbackStore, type FeedbackEntry } from "./feedback-store";
 import { BodyTooLarge, CORS_HEADERS, headerRecord, readBody, sendJson } from "./http-io";
 import { DEFAULT_JOB_DURATION_MS, JobDesk, type OutcomeFunction, type VerdictFunction } from "./job-desk";
-import { jobView, type JobOutcome } from "./jobs";
+import { jobView, type JobOutcome, type JobTimers } from "./jobs";
 import { RequestLog, type RecordedRequest } from "./request-log";
 import { checkStaff, DEFAULT_STAFF_NAME, randomAccessCode, type StaffMember } from "./staff";
 
@@ -36,6 +36,8 @@ export interface ReferenceServiceOptions {
   certificate?: LoopbackCertificate;
   /** How many requests the record keeps, newest last. */
   recordLimit?: number;
+  /** Where jobs' timed steps are scheduled; the process's timers unless a test brings its own clock. */
+  jobTimers?: JobTimers;
 }
 
 export interface ReferenceServiceHandle {
@@ -107,7 +109,7 @@ export async function startReferenceService(
   const staff = checkStaff(options.staff ?? [{ code: randomAccessCode(), name: DEFAULT_STAFF_NAME }]);
   if (staff.length === 0) throw new Error("至少需要一个访问码。");
 
-  const desk = new JobDesk(options.jobDurationMs ?? DEFAULT_JOB_DURATION_MS);
+  const desk = new JobDesk(options.jobDurationMs ?? DEFAULT_JOB_DURATION_MS, options.jobTimers);
   const api: ApiState = { staff, desk, feedback: new FeedbackStore() };
   const faults = new FaultTable();
   const log = new RequestLog(options.recordLimit ?? 1000);

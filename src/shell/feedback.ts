@@ -74,7 +74,6 @@ export async function sendFeedback(card: VerdictCard, choice: FeedbackChoice, no
     set(card.jobId, { phase: "failed", choice, message: "未登录，反馈未发送。" });
     return;
   }
-  const epoch = state.connectionEpoch;
   const sending: FeedbackState = { phase: "sending", choice };
   set(card.jobId, sending);
   let outcome: FeedbackState;
@@ -87,7 +86,7 @@ export async function sendFeedback(card: VerdictCard, choice: FeedbackChoice, no
   }
   if (byJob.get(card.jobId) !== sending) return;
   // A reply for an ended connection says nothing about this one: the job may be rated again.
-  if (state.connectionEpoch === epoch) set(card.jobId, outcome);
+  if (state.client === client) set(card.jobId, outcome);
   else {
     byJob.delete(card.jobId);
     for (const listener of listeners) listener();

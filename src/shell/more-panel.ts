@@ -54,16 +54,16 @@ export function displayName(reply: unknown): string | null {
 export async function checkHealth(): Promise<void> {
   const client = state.client;
   if (!client) return;
-  const epoch = state.connectionEpoch;
+  // A connect or a logout replaces the client: a check of the one before reports nothing.
   try {
     const health = await client.health();
-    if (state.connectionEpoch !== epoch) return;
+    if (state.client !== client) return;
     const me = await client.me();
-    if (state.connectionEpoch !== epoch) return;
+    if (state.client !== client) return;
     setConnectionBadge(displayName(me) ?? "已连接", "ok");
     showStatus("健康检查 OK", JSON.stringify({ health, me }, null, 2) ?? "");
   } catch (failure) {
-    if (state.connectionEpoch !== epoch) return;
+    if (state.client !== client) return;
     setConnectionBadge("失败", "err");
     showStatus("健康检查失败", errorText(failure));
   }

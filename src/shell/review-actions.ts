@@ -41,7 +41,7 @@ function begin(): ReviewRun {
 }
 
 /**
- * Ends the action's busy span, unless the epoch has moved on (then the busy is someone else's). A
+ * Ends the action's busy span, unless the action was abandoned (then the busy is someone else's). A
  * run left behind by a closing, a reopening or logout ends without a status of its own; the
  * diagnostic line says it is over, so whoever watches the console need not guess by waiting.
  * Either way the bar hears the state as it is, unless a newer action runs: no road of an action

@@ -31,7 +31,7 @@ function reviewUrlField(): HTMLInputElement | null {
 
 /**
  * Opens the address in the field `review-url`. A successful opening starts a fresh review: the
- * case, verdict and job id are forgotten, `busy` is cleared and the review epoch moves on, so an
+ * case, verdict and job id are forgotten, `busy` is cleared and the actions under way are abandoned, so an
  * action still waiting from before changes nothing when it resumes. `notConnected` is the reason
  * the health check failed just before an automatic opening: the opening stays, but its status (the
  * bar's first) says that the assistant is not connected. Never raises.

@@ -1,5 +1,5 @@
 // Start-up, login, connecting and logout: the sequences that build and drop the connection. This
-// module is the one writer of `connection`, `client`, `jobBridge` and `connectionEpoch`.
+// module is the one writer of `connection`, `client` and `jobBridge`.
 //
 // Cancellation is by signal. A login, the steps of a connect and a connection each have an
 // AbortController here: a new login or a logout aborts the login and the connect's steps at once,
@@ -72,7 +72,6 @@ export async function connectService(address: string, code: string, signal?: Abo
   connectControl = steps;
   connectionControl = lifetime;
   const stepSignal = eitherSignal(steps.signal, lifetime.signal, signal);
-  state.connectionEpoch += 1;
 
   const client = new ServiceClient(connection, { desktop: hasDesktopHost() });
   state.connection = connection;
@@ -270,7 +269,6 @@ function dropConnection(): void {
   connectControl = null;
   connectionControl?.abort();
   connectionControl = null;
-  state.connectionEpoch += 1;
   state.connection = { endpoint: "", token: "" };
   state.client = null;
   state.jobBridge = null;

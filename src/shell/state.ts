@@ -1,6 +1,7 @@
 // The shell's state that outlives one action: one set for the whole app, read by every shell module.
 // Who may change what:
-// - `connection`, `client`, `jobBridge` and `connectionEpoch`: session.ts (connecting, logout);
+// - `connection`, `client` and `jobBridge`: session.ts (connecting, logout), which also owns the
+//   signals that end a login, a connect and a connection; a new `client` is a new connection;
 // - `autoOpenTried`: review-opening.ts sets it before the automatic opening; logout clears it;
 // - `currentCase`, `currentResult`, `lastJobId`, `canContinue`, `reviewOpen`, `busy`,
 //   `filledDraft` and `waitingJob`: only the named changes of review-state.ts, which also owns the
@@ -35,8 +36,6 @@ export interface ShellState {
   filledDraft: FilledDraft | null;
   /** A job whose wait ended because the service could not be reached: it may be waited for again. */
   waitingJob: WaitingJob | null;
-  /** Advanced by every connect and by logout: work of an older connection stops after its next wait. */
-  connectionEpoch: number;
 }
 
 export function initialShellState(): ShellState {
@@ -53,14 +52,12 @@ export function initialShellState(): ShellState {
     autoOpenTried: false,
     filledDraft: null,
     waitingJob: null,
-    connectionEpoch: 0,
   };
 }
 
 export const state: ShellState = initialShellState();
 
-/** Back to the initial values; the connection count moves on instead, so older work recognises it is stale. */
+/** Back to the initial values. */
 export function resetShellState(): void {
-  const { connectionEpoch } = state;
-  Object.assign(state, initialShellState(), { connectionEpoch: connectionEpoch + 1 });
+  Object.assign(state, initialShellState());
 }

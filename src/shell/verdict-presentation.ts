@@ -129,7 +129,7 @@ function cardForVerdict(result: ReviewResult, jobId: string | null, run: ReviewR
 }
 
 /**
- * Shows a finished job. For the action's own epoch it also keeps the verdict and the job id (only
+ * Shows a finished job. For an action of the current review it also keeps the verdict and the job id (only
  * an id that may be polled becomes the next continuation's parent); a late job only reports, and a
  * late draft says that it belongs to the page that was closed.
  */

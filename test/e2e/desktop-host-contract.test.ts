@@ -121,6 +121,7 @@ describe("shell binding", () => {
     const result = await hostCall(host, plugin, method);
     expect(result.ok).toBe(false);
     expect(result.error).toMatch(/not implemented/i);
+    expect(result.code).toBe("not-implemented");
   });
 
   it("serves only plain asset paths of the web root", async () => {
@@ -340,6 +341,7 @@ describe("open", () => {
     ]);
     const reply = await hostCall(host, "ReviewWebView", "call", { method: "parseCase", payload: {} });
     expect(reply.error).toContain("审核页已关闭");
+    expect(reply.code).toBe("closed");
   });
 
   it("reports a crashed review page as closed", async () => {
@@ -509,13 +511,14 @@ describe("page calls", () => {
   });
 
   it.each([
-    ["an unknown method", "evalScript", /not implemented/],
-    ["a forbidden method", "clickSubmit", /安全边界：禁止 clickSubmit/],
-  ])("refuses %s", async (_name, method, text) => {
+    ["an unknown method", "evalScript", /not implemented/, "not-implemented"],
+    ["a forbidden method", "clickSubmit", /安全边界：禁止 clickSubmit/, "forbidden"],
+  ])("refuses %s", async (_name, method, text, code) => {
     await openReview(host);
     const reply = await call(method);
     expect(reply.ok).toBe(false);
     expect(reply.error).toMatch(text);
+    expect(reply.code).toBe(code);
   });
 
   it("gives up on a page that never answers, with a text, and the next call works", async () => {
@@ -525,6 +528,7 @@ describe("page calls", () => {
     const reply = await call("fillDraft", { japanese: "x", account: "01" });
     expect(reply.ok).toBe(false);
     expect(reply.error).toContain("审核页无响应");
+    expect(reply.code).toBe("timeout");
     expect(Date.now() - started).toBeLessThan(5000);
     expect((await call("parseCase")).ok).toBe(true);
   });

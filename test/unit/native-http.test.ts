@@ -12,7 +12,12 @@ import { HOST_BINDING } from "../../src/common/desktop-host-protocol";
 import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_MESSAGE } from "../../src/common/native-http-protocol";
 import { createNativeHttp, type NativeHttp } from "../../src/desktop-host/native-http";
 import { desktopHostFetch } from "../../src/plugins/desktop-host-adapter";
-import { ServiceClient, TIMEOUT_MESSAGE } from "../../src/shell/service-client";
+import {
+  ServiceClient,
+  TIMEOUT_MESSAGE,
+  isTransportFailure,
+  networkMessage,
+} from "../../src/shell/service-client";
 
 interface Seen {
   method: string;
@@ -252,6 +257,26 @@ describe("aborts", () => {
       await stall.drained(2000);
       expect(stall.open.size).toBe(0);
       expect(calls.filter((call) => call === "NativeHttp.abort")).toHaveLength(5);
+    });
+  });
+});
+
+describe("the shell's reading of the stand-in's failures, through the adapter", () => {
+  it("a redirect the stand-in refuses is the network failure, by its kind, not its words", async () => {
+    await withHostBinding(async () => {
+      const client = new ServiceClient(
+        { endpoint: service.origin, token: "secret-code" },
+        { fetch: desktopHostFetch },
+      );
+      const elsewhere = service.origin.replace("127.0.0.1", "localhost");
+      const failure = await client
+        .request(`/redirect?status=307&to=${encodeURIComponent(`${elsewhere}/echo`)}`)
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(isTransportFailure(failure)).toBe(true);
+      expect((failure as Error).message).toBe(networkMessage(service.origin));
     });
   });
 });

@@ -5,6 +5,7 @@ import { Agent, fetch as undiciFetch } from "undici";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ACCOUNTS, chooseAccount, recordAccount } from "../../src/reference-service/accounts";
 import { BARGAIN_REFUSAL, TOPICS } from "../../src/reference-service/drafts";
+import type { JobTimers } from "../../src/reference-service/jobs";
 import { FAULTS } from "../../src/reference-service/faults";
 import { decide, RULE_VERSION } from "../../src/reference-service/rules";
 import {
@@ -307,33 +308,6 @@ describe("the service over HTTPS", () => {
     },
   );
 
-  it("moves a job from queued through running to done and notes when it was done", async () => {
-    running.service.setJobDuration(300);
-    const ended: string[] = [];
-    const stop = running.service.onJobEnded((job) => ended.push(job.id as string));
-    const created = (await (await post("/jobs", { case: sampleReviewCase() })).json()) as Record<
-      string,
-      unknown
-    >;
-    const id = validateJobId(created.id);
-    expect(created.state).toBe("queued");
-    expect(created.result).toBeUndefined();
-    const states = [created.state as string];
-    const before = performance.now();
-    for (let attempt = 0; attempt < 200 && states.at(-1) !== "done"; attempt += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 15));
-      const job = (await (await get(`/jobs/${id}`)).json()) as Record<string, unknown>;
-      if (job.state !== states.at(-1)) states.push(job.state as string);
-      if (job.state === "done") expect(job.result).toMatchObject({ decision: "approve" });
-    }
-    stop();
-    expect(states).toEqual(["queued", "running", "done"]);
-    expect(ended).toEqual([id]);
-    const doneAt = running.service.jobDoneAt(id);
-    expect(doneAt).toBeGreaterThan(before);
-    expect(doneAt).toBeLessThanOrEqual(performance.now());
-  });
-
   it("continues a manual case to an approval, with its parent noted", async () => {
     const reviewCase = sampleReviewCase({ userRequest: "帮我问问卖家" });
     const first = (await (await post("/jobs", { case: reviewCase })).json()) as Record<string, unknown>;
@@ -526,6 +500,65 @@ describe("the service over HTTPS", () => {
     running.service.injectFault({ path: "/health", times: 1, fault: FAULTS.htmlPage(502) });
     expect((await get("/health")).status).toBe(502);
     expect((await get("/health")).status).toBe(200);
+  });
+});
+
+/** The job store's clock, moved by the test: each step runs when the clock reaches it. */
+function manualJobTimers(): JobTimers & { advance(ms: number): void } {
+  let now = 0;
+  const steps: Array<{ at: number; run: () => void; live: boolean }> = [];
+  return {
+    after(ms, run) {
+      const step = { at: now + ms, run, live: true };
+      steps.push(step);
+      return { cancel: () => (step.live = false) };
+    },
+    advance(ms) {
+      now += ms;
+      for (const step of steps.filter((entry) => entry.live && entry.at <= now)) {
+        step.live = false;
+        step.run();
+      }
+    },
+  };
+}
+
+describe("a job's states", () => {
+  it("moves from queued through running to done, on the job's own clock, and notes when it was done", async () => {
+    const clock = manualJobTimers();
+    const own = await startTestService({ staff: [ALICE], jobDurationMs: 300, jobTimers: clock });
+    const request = (path: string, init: RequestInit = {}) =>
+      own.fetch(own.service.origin + path, {
+        ...init,
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${ALICE.code}` },
+      });
+    const state = async (id: string) =>
+      (await (await request(`/jobs/${id}`)).json()) as Record<string, unknown>;
+    try {
+      const ended: string[] = [];
+      own.service.onJobEnded((job) => ended.push(job.id as string));
+      const created = (await (
+        await request("/jobs", { method: "POST", body: JSON.stringify({ case: sampleReviewCase() }) })
+      ).json()) as Record<string, unknown>;
+      const id = validateJobId(created.id);
+      expect(created).toMatchObject({ state: "queued" });
+      expect(created.result).toBeUndefined();
+      clock.advance(149);
+      expect((await state(id)).state).toBe("queued");
+      clock.advance(1);
+      expect((await state(id)).state).toBe("running");
+      expect(ended).toEqual([]);
+      const before = performance.now();
+      clock.advance(150);
+      const done = await state(id);
+      expect(done).toMatchObject({ state: "done", result: { decision: "approve" } });
+      expect(ended).toEqual([id]);
+      const doneAt = own.service.jobDoneAt(id);
+      expect(doneAt).toBeGreaterThanOrEqual(before);
+      expect(doneAt).toBeLessThanOrEqual(performance.now());
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -69,11 +69,11 @@ function installPage(): void {
 }
 
 function connect(waitLimitMs?: number): void {
-  const epoch = state.connectionEpoch;
-  state.client = new ServiceClient(test.connection, { fetch: test.fetch });
-  state.jobBridge = new JobBridge(state.client, {
+  const client = new ServiceClient(test.connection, { fetch: test.fetch });
+  state.client = client;
+  state.jobBridge = new JobBridge(client, {
     onStatus: showStatus,
-    isCurrent: () => state.connectionEpoch === epoch,
+    isCurrent: () => state.client === client,
     waitLimitMs,
   });
 }

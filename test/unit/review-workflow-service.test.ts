@@ -54,11 +54,11 @@ beforeEach(() => {
   Object.assign(state, initialShellState());
   device = installScriptedPlatform();
   shown = [];
-  const epoch = state.connectionEpoch;
-  state.client = new ServiceClient(test.connection, { fetch: test.fetch });
-  state.jobBridge = new JobBridge(state.client, {
+  const client = new ServiceClient(test.connection, { fetch: test.fetch });
+  state.client = client;
+  state.jobBridge = new JobBridge(client, {
     onStatus: showStatus,
-    isCurrent: () => state.connectionEpoch === epoch,
+    isCurrent: () => state.client === client,
   });
   state.reviewOpen = true;
 });

@@ -113,11 +113,10 @@ let warn: ReturnType<typeof vi.spyOn>;
 let debug: ReturnType<typeof vi.spyOn>;
 
 function connect(client: ServiceClientLike): void {
-  const epoch = state.connectionEpoch;
   state.client = client;
   state.jobBridge = new JobBridge(client, {
     onStatus: showStatus,
-    isCurrent: () => state.connectionEpoch === epoch,
+    isCurrent: () => state.client === client,
   });
 }
 

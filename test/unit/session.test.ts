@@ -380,12 +380,10 @@ describe("connecting", () => {
 
   it("an address the normaliser refuses changes nothing", async () => {
     await boot();
-    const epoch = state.connectionEpoch;
     device.preferences.log.length = 0;
     await expect(connectService("https://svc.example.test/api", CODE)).rejects.toThrow(
       SERVICE_ADDRESS_PATH_ERROR,
     );
-    expect(state.connectionEpoch).toBe(epoch);
     expect(state.client).toBeNull();
     expect(state.jobBridge).toBeNull();
     expect(device.preferences.log).toEqual([]);

@@ -14,7 +14,6 @@ const OWNERS: Record<keyof ShellState, readonly string[]> = {
   connection: ["session.ts"],
   client: ["session.ts"],
   jobBridge: ["session.ts"],
-  connectionEpoch: ["session.ts"],
   autoOpenTried: ["review-opening.ts", "session.ts"],
   currentCase: ["review-state.ts"],
   currentResult: ["review-state.ts"],

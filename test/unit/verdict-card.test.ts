@@ -388,7 +388,7 @@ describe("feedback under the card", () => {
     showStatus("填写中…");
     expect(panel().querySelector(".feedback-status")?.textContent).toBe("反馈发送中…");
     resetReviewOnLogout();
-    state.connectionEpoch += 1;
+    state.client = null;
     reply.resolve({});
     await settle();
     expect(feedbackState("job-1")).toBeNull();

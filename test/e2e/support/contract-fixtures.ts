@@ -1,6 +1,7 @@
 // Small stand-ins for the host's contract tests: a web root with a bare shell page and two page
 // scripts, and a loopback HTTPS server with a review page and a page elsewhere.
 
+import { HOST_FAILURE_NAME_PREFIX } from "../../../src/common/desktop-host-protocol";
 import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
@@ -137,6 +138,8 @@ export interface HostCallResult {
   ok: boolean;
   value?: unknown;
   error?: string;
+  /** The failure code the host sent with a refusal, when it sent one. */
+  code?: string;
 }
 
 /** Calls the host binding from the shell page's top frame, as the plug-in adapter does. */
@@ -147,17 +150,23 @@ export function hostCall(
   options: unknown = {},
 ): Promise<HostCallResult> {
   return host.shellPage.evaluate(
-    async ([p, m, o]) => {
+    async ([p, m, o, prefix]) => {
       const binding = (window as unknown as Record<string, unknown>).__kestovaDesktopHost as (
         ...args: unknown[]
       ) => Promise<unknown>;
       try {
         return { ok: true, value: await binding(p, m, o) };
       } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+        const failed: { ok: boolean; error: string; code?: string } = {
+          ok: false,
+          error: error instanceof Error ? error.message : String(error),
+        };
+        if (error instanceof Error && error.name.startsWith(prefix))
+          failed.code = error.name.slice(prefix.length);
+        return failed;
       }
     },
-    [plugin, method, options] as [string, string, unknown],
+    [plugin, method, options, HOST_FAILURE_NAME_PREFIX] as [string, string, unknown, string],
   );
 }
 

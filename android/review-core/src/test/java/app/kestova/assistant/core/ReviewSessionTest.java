@@ -94,17 +94,18 @@ class ReviewSessionTest {
     @CsvSource(
             delimiter = '|',
             value = {
-                "a page not on the review origin | fillDraft | https://evil.example/ | 审核页当前不在审核后台（https://evil.example），未执行 fillDraft；请回到审核页后重试。",
-                "a page still loading | parseCase | about:blank | 审核页当前不在审核后台（页面加载中），未执行 parseCase；请回到审核页后重试。",
-                "another port | parseCase | https://review.example:8443/ | 审核页当前不在审核后台（https://review.example:8443），未执行 parseCase；请回到审核页后重试。",
-                "a forbidden method | clickSubmit | " + PAGE + " | 安全边界：禁止 clickSubmit",
-                "an unknown method | getJob | " + PAGE + " | ReviewWebView.call(\"getJob\") not implemented：安卓端只执行 parseCase 与 fillDraft。",
-                "a method in other letter case | ParseCase | " + PAGE + " | ReviewWebView.call(\"ParseCase\") not implemented：安卓端只执行 parseCase 与 fillDraft。",
+                "a page not on the review origin | fillDraft | https://evil.example/ | 审核页当前不在审核后台（https://evil.example），未执行 fillDraft；请回到审核页后重试。 | not-review-origin",
+                "a page still loading | parseCase | about:blank | 审核页当前不在审核后台（页面加载中），未执行 parseCase；请回到审核页后重试。 | not-review-origin",
+                "another port | parseCase | https://review.example:8443/ | 审核页当前不在审核后台（https://review.example:8443），未执行 parseCase；请回到审核页后重试。 | not-review-origin",
+                "a forbidden method | clickSubmit | " + PAGE + " | 安全边界：禁止 clickSubmit | forbidden",
+                "an unknown method | getJob | " + PAGE + " | ReviewWebView.call(\"getJob\") not implemented：安卓端只执行 parseCase 与 fillDraft。 | not-implemented",
+                "a method in other letter case | ParseCase | " + PAGE + " | ReviewWebView.call(\"ParseCase\") not implemented：安卓端只执行 parseCase 与 fillDraft。 | not-implemented",
             })
-    void refusedCallsReachNoPage(String name, String method, String current, String text) throws Exception {
+    void refusedCallsReachNoPage(String name, String method, String current, String text, String code) throws Exception {
         RecordingListener listener = new RecordingListener();
         Refusal refusal = assertThrows(Refusal.class, () -> session.startCall(call(method, "{}"), current, listener));
         assertEquals(text, refusal.getMessage());
+        assertEquals(code, refusal.code());
         assertEquals(0, session.pendingCalls());
         assertEquals(0, listener.answers());
     }
@@ -116,6 +117,7 @@ class ReviewSessionTest {
     void aFillPayloadMustBeAnObject(String payload, String text) throws Exception {
         Refusal refusal = assertThrows(Refusal.class, () -> session.startCall(call("fillDraft", payload), PAGE, new RecordingListener()));
         assertEquals(text, refusal.getMessage());
+        assertEquals(FailureCode.BAD_REQUEST, refusal.code());
     }
 
     @Test
@@ -129,8 +131,11 @@ class ReviewSessionTest {
         session.closed();
         Refusal refusal = assertThrows(Refusal.class, () -> session.startCall(call("parseCase", null), PAGE, new RecordingListener()));
         assertEquals(CoreTexts.REVIEW_CLOSED, refusal.getMessage());
+        assertEquals(FailureCode.CLOSED, refusal.code());
         ReviewSession fresh = new ReviewSession(scheduler, () -> 0, ReplyStyle.RAW, 1000);
-        assertEquals(CoreTexts.REVIEW_CLOSED, assertThrows(Refusal.class, () -> fresh.startCall(call("parseCase", null), PAGE, new RecordingListener())).getMessage());
+        Refusal never = assertThrows(Refusal.class, () -> fresh.startCall(call("parseCase", null), PAGE, new RecordingListener()));
+        assertEquals(CoreTexts.REVIEW_CLOSED, never.getMessage());
+        assertEquals(FailureCode.NOT_OPEN, never.code());
     }
 
     static Stream<Arguments> pageEnds() {
@@ -144,14 +149,14 @@ class ReviewSessionTest {
             }
         };
         return Stream.of(
-                Arguments.of("navigation", navigate, "审核页已刷新或跳转，本次 fillDraft 未完成；请重新解析。"),
-                Arguments.of("close", close, CoreTexts.REVIEW_CLOSED),
-                Arguments.of("reopen", reopen, "审核页已重新打开，本次 fillDraft 未完成；请重新解析。"));
+                Arguments.of("navigation", navigate, "审核页已刷新或跳转，本次 fillDraft 未完成；请重新解析。", FailureCode.NAVIGATED),
+                Arguments.of("close", close, CoreTexts.REVIEW_CLOSED, FailureCode.CLOSED),
+                Arguments.of("reopen", reopen, "审核页已重新打开，本次 fillDraft 未完成；请重新解析。", FailureCode.NAVIGATED));
     }
 
     @ParameterizedTest(name = "{0} answers every pending call once; its late outcome is ignored")
     @MethodSource("pageEnds")
-    void everyPendingCallIsAnsweredWhenThePageEnds(String name, Consumer<ReviewSession> end, String text) throws Exception {
+    void everyPendingCallIsAnsweredWhenThePageEnds(String name, Consumer<ReviewSession> end, String text, String code) throws Exception {
         RecordingListener first = new RecordingListener();
         RecordingListener second = new RecordingListener();
         StartedCall one = session.startCall(call("fillDraft", "{\"japanese\":\"x\"}"), PAGE, first);
@@ -159,6 +164,7 @@ class ReviewSessionTest {
         end.accept(session);
         assertEquals(List.of(text), first.failures);
         assertEquals(List.of(text), second.failures);
+        assertEquals(List.of(code), first.codes);
         assertEquals(0, session.pendingCalls());
         assertEquals(0, scheduler.live());
         // The old document's wrapper answers late, and the bound would have fired later: nothing more happens.
@@ -177,6 +183,7 @@ class ReviewSessionTest {
         assertEquals(0, listener.answers());
         scheduler.advance(1);
         assertEquals(List.of("审核页无响应：parseCase 超过 15 秒未返回，已放弃本次调用；请刷新审核页后重试。"), listener.failures);
+        assertEquals(List.of(FailureCode.TIMEOUT), listener.codes);
         session.onPageMessage(outcome(started.id(), "{\"ok\":true}"), ORIGIN, true);
         assertEquals(1, listener.answers());
     }
