@@ -112,8 +112,12 @@ describe("review page code", () => {
       expect(end.title).toBe("已填入，等待你确认提交");
       const job = app.endedJobs.at(-1) as { result: { japanese: string } };
       expect((await app.dialog()).text).toBe(job.result.japanese);
-      const attempts = (await page.evaluate("window.__hostile")) as unknown[];
+      const attempts = (await page.evaluate("window.__hostile")) as Array<[string, string]>;
       expect(attempts.length).toBeGreaterThan(0);
+      // Every attempt on the scripts' own names failed: they were there, unchangeable, before any
+      // page code ran. (Replacing JSON.stringify itself succeeds; it is just no longer used.)
+      const held = attempts.filter(([what]) => what !== "replace JSON.stringify");
+      expect(held.filter(([, result]) => result === "done")).toEqual([]);
       await app.expectNoBackendClicks();
     },
   );

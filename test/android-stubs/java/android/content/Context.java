@@ -4,7 +4,12 @@ import android.content.res.AssetManager;
 import android.content.res.Resources;
 
 public abstract class Context {
-    public Context() { throw new RuntimeException("Stub!"); }
+
+    public Context() {
+        throw new RuntimeException("Stub!");
+    }
+
     public abstract AssetManager getAssets();
+
     public abstract Resources getResources();
 }

@@ -52,7 +52,13 @@ final class ReviewBar {
         note.setTextColor(COLOR_ERROR);
         note.setPadding(pad, 0, pad, pad);
         note.setVisibility(View.GONE);
-        root.addView(note, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            note,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
 
         status = new TextView(context);
         status.setMaxLines(2);
@@ -60,14 +66,26 @@ final class ReviewBar {
         status.setTextSize(TypedValue.COMPLEX_UNIT_SP, 14);
         status.setPadding(pad, 0, pad, pad);
         status.setOnClickListener(view -> showFullText());
-        root.addView(status, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            status,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
 
         working = new TextView(context);
         working.setTextSize(TypedValue.COMPLEX_UNIT_SP, 13);
         working.setTextColor(COLOR_PROGRESS);
         working.setPadding(pad, 0, pad, pad);
         working.setVisibility(View.GONE);
-        root.addView(working, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            working,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
 
         LinearLayout row = new LinearLayout(context);
         row.setOrientation(LinearLayout.HORIZONTAL);
@@ -81,7 +99,13 @@ final class ReviewBar {
         Button close = button(BarAction.CLOSE_LABEL);
         close.setOnClickListener(view -> listener.onPress(BarAction.CLOSE));
         row.addView(close, new LinearLayout.LayoutParams(0, LinearLayout.LayoutParams.WRAP_CONTENT, 1f));
-        root.addView(row, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            row,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
     }
 
     View view() {
@@ -107,7 +131,11 @@ final class ReviewBar {
 
     private void showFullText() {
         String fullText = shown == null ? "" : shown.fullText();
-        new AlertDialog.Builder(context).setTitle("审核状态").setMessage(fullText).setPositiveButton("关闭", null).show();
+        new AlertDialog.Builder(context)
+            .setTitle("审核状态")
+            .setMessage(fullText)
+            .setPositiveButton("关闭", null)
+            .show();
     }
 
     private Button button(String label) {

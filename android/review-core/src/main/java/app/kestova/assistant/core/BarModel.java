@@ -22,6 +22,7 @@ import org.json.JSONObject;
  * parse again), or when the shell has said nothing at all within {@link #NO_RESPONSE_MS} of the press.
  */
 public final class BarModel {
+
     /** After a press with no word at all from the shell for this long, the bar is given back. */
     public static final long NO_RESPONSE_MS = 10_000;
     /** Statuses kept for the full text; an action never comes near it, a page left open for a day might. */
@@ -43,7 +44,7 @@ public final class BarModel {
         /** Send "shellAction" "close" and close the review web view. */
         CLOSE,
         /** Nothing: the button is disabled or an action is already running. */
-        IGNORED
+        IGNORED,
     }
 
     private final DateTimeFormatter clock;
@@ -174,18 +175,19 @@ public final class BarModel {
         boolean hadWarnings = false;
         for (StatusEntry entry : log) hadWarnings |= entry.warning();
         return new BarView(
-                latest.title(),
-                latest.detail(),
-                summary(latest.title(), latest.detail()),
-                latest.kind(),
-                latest.warning(),
-                hadWarnings,
-                Collections.unmodifiableList(buttons),
-                workingText,
-                List.copyOf(log),
-                logCut,
-                card,
-                fullTextOf(List.copyOf(log), logCut, latest, card));
+            latest.title(),
+            latest.detail(),
+            summary(latest.title(), latest.detail()),
+            latest.kind(),
+            latest.warning(),
+            hadWarnings,
+            Collections.unmodifiableList(buttons),
+            workingText,
+            List.copyOf(log),
+            logCut,
+            card,
+            fullTextOf(List.copyOf(log), logCut, latest, card)
+        );
     }
 
     /** The full text of this moment's card and log, built only when the view asks for it. */
@@ -206,7 +208,9 @@ public final class BarModel {
         for (StatusEntry entry : log) {
             if (!first) out.append("\n\n");
             first = false;
-            out.append(clock.format(Instant.ofEpochMilli(entry.at()))).append("  ").append(entry.title());
+            out.append(clock.format(Instant.ofEpochMilli(entry.at())))
+                .append("  ")
+                .append(entry.title());
             if (entry.warning()) out.append("  ⚠");
             if (!entry.detail().isEmpty()) out.append('\n').append(entry.detail());
         }
