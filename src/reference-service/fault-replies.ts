@@ -8,6 +8,8 @@ export interface FaultTiming {
   /** A pause that the service's close() cuts short. */
   pause(ms: number): Promise<void>;
   isClosed(): boolean;
+  /** Settles when the service closes, so that nothing waits on past it. */
+  closing: Promise<void>;
 }
 
 /** Answers a fault; false when the request should go on to the normal handling afterwards. */
@@ -48,6 +50,11 @@ export async function applyFault(
       });
       res.end();
       return true;
+    case "hold": {
+      const answered = new Promise<void>((resolve) => res.once("close", () => resolve()));
+      await Promise.race([fault.hold.wait(answered), timing.closing]);
+      return timing.isClosed();
+    }
     case "hangUp":
       req.socket.destroy();
       return true;

@@ -14,7 +14,43 @@ export type Fault =
   /** A redirect; `location` is absolute (another origin) or a path of this service. */
   | { kind: "redirect"; location: string; status?: 301 | 302 | 303 | 307 | 308 }
   /** Drops the connection without any reply. */
-  | { kind: "hangUp" };
+  | { kind: "hangUp" }
+  /** Holds the request until `hold.release()`, then answers normally; see `holdReply`. */
+  | { kind: "hold"; hold: HeldReply };
+
+/**
+ * One request held by the service until the test lets it go: the test can wait until the request
+ * has arrived, release it, and wait until the service has finished answering it.
+ */
+export interface HeldReply {
+  /** Settles when a request meets the fault. */
+  readonly arrived: Promise<void>;
+  /** Settles when the service has sent the whole reply (or the connection has gone). */
+  readonly answered: Promise<void>;
+  /** Lets the held request go on to the normal handling. */
+  release(): void;
+  /** Called by the service: the request is here and waits for the release. */
+  wait(onAnswered: Promise<void>): Promise<void>;
+}
+
+export function holdReply(): HeldReply {
+  let arrive = (): void => {};
+  let answer = (): void => {};
+  let release = (): void => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    arrived,
+    answered,
+    release: () => release(),
+    wait(onAnswered) {
+      void onAnswered.then(() => answer());
+      arrive();
+      return released;
+    },
+  };
+}
 
 export interface FaultRule {
   /** An exact path (query not included) or a pattern tested against the path with its query. */

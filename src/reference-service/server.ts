@@ -116,7 +116,9 @@ export async function startReferenceService(
   const sockets = new Set<Socket>();
   const pauses = new Pauses();
   let closed = false;
-  const timing = { pause: (ms: number) => pauses.pause(ms), isClosed: () => closed };
+  let markClosing = (): void => {};
+  const closing = new Promise<void>((resolve) => (markClosing = resolve));
+  const timing = { pause: (ms: number) => pauses.pause(ms), isClosed: () => closed, closing };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? "GET").toUpperCase();
@@ -196,6 +198,7 @@ export async function startReferenceService(
     async close() {
       if (closed) return;
       closed = true;
+      markClosing();
       desk.close();
       pauses.cancelAll();
       const stopped = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { ACCOUNTS, chooseAccount, recordAccount } from "../../src/reference-service/accounts";
 import { BARGAIN_REFUSAL, TOPICS } from "../../src/reference-service/drafts";
 import type { JobTimers } from "../../src/reference-service/jobs";
-import { FAULTS } from "../../src/reference-service/faults";
+import { FAULTS, holdReply } from "../../src/reference-service/faults";
 import { decide, RULE_VERSION } from "../../src/reference-service/rules";
 import {
   ACTION_REFUSAL,
@@ -587,6 +587,62 @@ describe("stalled replies", () => {
     } finally {
       await trusting.close();
       await service.close();
+    }
+  });
+});
+
+describe("held replies", () => {
+  const AS_ALICE = { headers: { Authorization: `Bearer ${ALICE.code}` } };
+
+  it("wait for the release, then answer normally and say so; the next request is not held", async () => {
+    const service = await startReferenceService({ staff: [ALICE] });
+    const trusting = trustingFetch(service.certificate);
+    try {
+      const held = holdReply();
+      service.injectFault({ path: "/health", times: 1, fault: { kind: "hold", hold: held } });
+      let settled = false;
+      const first = trusting.fetch(`${service.origin}/health`, AS_ALICE).then(async (reply) => {
+        settled = true;
+        return { status: reply.status, body: await reply.json() };
+      });
+      await held.arrived;
+      expect(service.requests("/health")).toHaveLength(1);
+      // Another request goes by while the first one waits.
+      const second = await trusting.fetch(`${service.origin}/health`, AS_ALICE);
+      expect(second.status).toBe(200);
+      await second.text();
+      expect(settled).toBe(false);
+      let answered = false;
+      void held.answered.then(() => (answered = true));
+      await Promise.resolve();
+      expect(answered).toBe(false);
+      held.release();
+      await held.answered;
+      const reply = await first;
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ ok: true });
+    } finally {
+      // The service first: the fetch's connections close only once nothing is held.
+      await service.close();
+      await trusting.close();
+    }
+  });
+
+  it("end when the service closes, released or not", async () => {
+    const service = await startReferenceService({ staff: [ALICE] });
+    const trusting = trustingFetch(service.certificate);
+    try {
+      const held = holdReply();
+      service.injectFault({ path: "/health", fault: { kind: "hold", hold: held } });
+      const outcome = trusting.fetch(`${service.origin}/health`, AS_ALICE).then((reply) => reply.text());
+      await held.arrived;
+      await service.close();
+      await held.answered;
+      await expect(outcome).rejects.toThrow();
+    } finally {
+      // The service first: the fetch's connections close only once nothing is held.
+      await service.close();
+      await trusting.close();
     }
   });
 });
