@@ -1,5 +1,5 @@
-// Builds the shell page into <webRoot>/index.html, its scripts into <webRoot>/assets and each page
-// script into its own self-contained, minified file in <webRoot>/inject. Address constants come from the environment (KESTOVA_*), so a demo or a
+// Builds the shell into <webRoot>/assets and each page script into its own self-contained, minified
+// file in <webRoot>/inject. Address constants come from the environment (KESTOVA_*), so a demo or a
 // test can build the same sources for loopback origins into a web root of its own.
 
 import { build, type BuildOptions, type Metafile, type OutputFile, type Plugin } from "esbuild";
@@ -42,8 +42,6 @@ export const SHELL_SCRIPT_BYTE_LIMIT = 60_000;
 /** The shell's chunks are named for their contents, so a build of the same sources names them alike. */
 const SHELL_CHUNK_PREFIX = "chunk-";
 const SHELL_ENTRY = "assets/app.js";
-/** The shell page's source; the build writes it into the web root with its chunks named. */
-export const SHELL_PAGE_SOURCE = path.join(PROJECT_ROOT, "src", "shell", "index.html");
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
@@ -271,6 +269,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     if (name.startsWith(SHELL_CHUNK_PREFIX)) await rm(path.join(assets, name), { force: true });
   }
   if (webRoot !== DEFAULT_WEB_ROOT) {
+    await copyFile(path.join(DEFAULT_WEB_ROOT, "index.html"), path.join(webRoot, "index.html"));
     await copyFile(
       path.join(DEFAULT_WEB_ROOT, "inject", "README.md"),
       path.join(webRoot, "inject", "README.md"),
@@ -318,7 +317,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     bytes: Buffer.byteLength(pageScripts[index] ?? "", "utf8"),
   }));
   const shellScripts = await shellScriptsOf(shell.metafile, webRoot);
-  await writeShellPage(webRoot, shellScripts);
   const shellBytes = shellScripts.filter((script) => script.beforeLogin).reduce((sum, s) => sum + s.bytes, 0);
   return { webRoot, pageScriptBytes, shellBytes, shellScripts };
 }
@@ -393,21 +391,6 @@ async function shellScriptsOf(metafile: Metafile, webRoot: string): Promise<Shel
     .sort((a, b) =>
       a.path === SHELL_ENTRY ? -1 : b.path === SHELL_ENTRY ? 1 : a.path.localeCompare(b.path),
     );
-}
-
-/**
- * The shell page (from src/shell/index.html) with a modulepreload link for each chunk the entry
- * imports statically: fetched beside app.js instead of after it has been read, a round trip fewer
- * before the login screen. Chunks loaded at first use are not named.
- */
-async function writeShellPage(webRoot: string, scripts: readonly ShellScript[]): Promise<void> {
-  const page = await readFile(SHELL_PAGE_SOURCE, "utf8");
-  const links = scripts
-    .filter((script) => script.beforeLogin && script.path !== SHELL_ENTRY)
-    .map((script) => `    <link rel="modulepreload" href="${script.path}" />\n`)
-    .join("");
-  if (!page.includes("  </head>")) throw new Error(`${SHELL_PAGE_SOURCE} has no </head> line`);
-  await writeFile(path.join(webRoot, "index.html"), page.replace("  </head>", `${links}  </head>`), "utf8");
 }
 
 /** The shell's scripts, what the login screen loads and all of them together. */

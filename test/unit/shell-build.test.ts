@@ -6,7 +6,7 @@ import { access, mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp, SHELL_PAGE_SOURCE, SHELL_SCRIPT_BYTE_LIMIT, type BuildResult } from "../../scripts/build";
+import { buildApp, SHELL_SCRIPT_BYTE_LIMIT, type BuildResult } from "../../scripts/build";
 
 let webRoot = "";
 let result: BuildResult;
@@ -58,17 +58,9 @@ describe("shell scripts as built", () => {
     }
   });
 
-  it("is loaded as a module script by the page, which names the chunks needed before the login screen", async () => {
+  it("is loaded as a module script by the page", async () => {
     const page = await readFile(path.join(webRoot, "index.html"), "utf8");
     expect(page).toContain('<script type="module" src="assets/app.js"></script>');
-    const preloaded = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)" \/>/g)].map((m) => m[1]);
-    const needed = result.shellScripts.filter(
-      (script) => script.beforeLogin && script.path !== "assets/app.js",
-    );
-    expect(preloaded.sort()).toEqual(needed.map((script) => script.path).sort());
-    // The page is the source page otherwise: its markup and texts as written.
-    const source = await readFile(SHELL_PAGE_SOURCE, "utf8");
-    expect(page.replace(/ *<link rel="modulepreload"[^>]*>\n/g, "")).toBe(source);
   });
 
   it("names a source map for each script, which maps back to the shell's sources", async () => {
