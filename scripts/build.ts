@@ -37,6 +37,10 @@ export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
  * native failure codes and the service client's own redirect rule.)
  */
 export const SHELL_SCRIPT_BYTE_LIMIT = 74_000;
+// The shell stays one classic script. Built as a module with chunks loaded at first use (the
+// verdict area, the update check, the clipboard, the plug-ins' web sides), the login screen needs
+// about 60 KB, but in the shell benchmark at 4× it showed some 50-70 ms later than this script:
+// a module script is slower to get running here than a classic one of the same size.
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
