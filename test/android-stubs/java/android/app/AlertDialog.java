@@ -11,6 +11,7 @@ public class AlertDialog extends Dialog implements DialogInterface {
         public AlertDialog.Builder setTitle(CharSequence title) { throw new RuntimeException("Stub!"); }
         public AlertDialog.Builder setMessage(CharSequence message) { throw new RuntimeException("Stub!"); }
         public AlertDialog.Builder setNegativeButton(CharSequence text, DialogInterface.OnClickListener listener) { throw new RuntimeException("Stub!"); }
+        public AlertDialog.Builder setNeutralButton(CharSequence text, DialogInterface.OnClickListener listener) { throw new RuntimeException("Stub!"); }
         public AlertDialog.Builder setCancelable(boolean cancelable) { throw new RuntimeException("Stub!"); }
         public AlertDialog.Builder setView(android.view.View view) { throw new RuntimeException("Stub!"); }
         public AlertDialog.Builder setPositiveButton(CharSequence text, DialogInterface.OnClickListener listener) { throw new RuntimeException("Stub!"); }

@@ -227,6 +227,12 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     }
 
     @Override
+    public void onCopied(boolean done) {
+        bar.copied(done);
+        render();
+    }
+
+    @Override
     public void onBackWithoutHistory() {
         close(CoreTexts.REVIEW_CLOSED);
     }
