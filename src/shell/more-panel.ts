@@ -5,8 +5,11 @@ import { byId } from "./dom";
 import { SettingsStore } from "./settings-store";
 import { state } from "./state";
 import { setConnectionBadge, showStatus } from "./status";
+import { lazyPart } from "./lazy-part";
 import { errorText } from "./text";
-import { checkForUpdate } from "./update-check";
+
+// Loaded at the first press of 检查更新.
+const updateCheck = lazyPart("检查更新", () => import("./update-check"));
 
 export const AUTO_OPEN_DETAIL = "下次登录/冷启动生效；也可随时点「打开审核页」。";
 
@@ -83,6 +86,9 @@ export function attachMorePanel(): void {
     checkHealth().catch(reportUnexpected("health check"));
   });
   byId("btn-check-update")?.addEventListener("click", () => {
-    checkForUpdate().catch(reportUnexpected("update check"));
+    updateCheck
+      .get()
+      .then(({ checkForUpdate }) => checkForUpdate())
+      .catch(reportUnexpected("update check"));
   });
 }

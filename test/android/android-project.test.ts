@@ -52,9 +52,13 @@ describe("Android project", () => {
   });
 
   it.each([
-    ["a reformatted line", 'export const APP_VERSION_CODE=19;\nexport const APP_VERSION_NAME = "0.1.18";', "APP_VERSION_CODE"],
-    ["a computed value", 'export const APP_VERSION_NAME = `0.1.${18}`;', "APP_VERSION_NAME"],
-    ["a commented-out line", '// export const APP_VERSION_CODE = 19;', "APP_VERSION_CODE"],
+    [
+      "a reformatted line",
+      'export const APP_VERSION_CODE=19;\nexport const APP_VERSION_NAME = "0.1.18";',
+      "APP_VERSION_CODE",
+    ],
+    ["a computed value", "export const APP_VERSION_NAME = `0.1.${18}`;", "APP_VERSION_NAME"],
+    ["a commented-out line", "// export const APP_VERSION_CODE = 19;", "APP_VERSION_CODE"],
   ])("finds nothing in %s, so the build stops instead of guessing", (_name, source, constant) => {
     expect(gradleValue(source, constant)).toBeNull();
   });
@@ -69,7 +73,10 @@ describe("Android project", () => {
   it("keeps Capacitor's cookie patch off and clears the app-wide cookie handler after the bridge is built", () => {
     expect(config.plugins?.CapacitorCookies).toEqual({ enabled: false });
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
-    const activity = readFileSync("android/app/src/main/java/app/kestova/assistant/MainActivity.java", "utf8");
+    const activity = readFileSync(
+      "android/app/src/main/java/app/kestova/assistant/MainActivity.java",
+      "utf8",
+    );
     const built = activity.indexOf("super.onCreate(");
     const cleared = activity.indexOf("CookieHandler.setDefault(new NoCookies())");
     expect(built).toBeGreaterThan(-1);
@@ -115,7 +122,8 @@ describe("service workers of the app's web views", () => {
   const synced = "android/app/src/main/assets/capacitor.config.json";
 
   it("are not routed through Capacitor's local server in the synced config", () => {
-    if (!existsSync(synced)) execFileSync("npx", ["cap", "copy", "android"], { stdio: "ignore", timeout: 120_000 });
+    if (!existsSync(synced))
+      execFileSync("npx", ["cap", "copy", "android"], { stdio: "ignore", timeout: 120_000 });
     const shipped = JSON.parse(readFileSync(synced, "utf8")) as { android?: Record<string, unknown> };
     expect(config.android?.resolveServiceWorkerRequests).toBe(false);
     expect(shipped.android?.resolveServiceWorkerRequests).toBe(false);
@@ -129,7 +137,9 @@ describe("service workers of the app's web views", () => {
     );
     const installs = [...bridge.matchAll(/setServiceWorkerClient\(/g)];
     expect(installs).toHaveLength(1);
-    expect(bridge).toMatch(/if \(Build\.VERSION\.SDK_INT >= 24 && config\.isResolveServiceWorkerRequests\(\)\) \{\s*ServiceWorkerController/);
+    expect(bridge).toMatch(
+      /if \(Build\.VERSION\.SDK_INT >= 24 && config\.isResolveServiceWorkerRequests\(\)\) \{\s*ServiceWorkerController/,
+    );
   });
 });
 
@@ -148,7 +158,9 @@ describe("what the app keeps, ships and survives", () => {
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
     expect(readFileSync(`${res}/xml/backup_rules.xml`, "utf8")).not.toMatch(/<include\b/);
-    expect(excluded(readFileSync(`${res}/xml/backup_rules.xml`, "utf8")).sort()).toEqual([...everyDomain].sort());
+    expect(excluded(readFileSync(`${res}/xml/backup_rules.xml`, "utf8")).sort()).toEqual(
+      [...everyDomain].sort(),
+    );
     const rules = readFileSync(`${res}/xml/data_extraction_rules.xml`, "utf8");
     expect(rules).not.toMatch(/<include\b/);
     for (const section of ["cloud-backup", "device-transfer"]) {
@@ -159,8 +171,23 @@ describe("what the app keeps, ships and survives", () => {
 
   it("keeps the activity, and so the open review page, through every configuration change a phone makes", () => {
     const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1]?.split("|") ?? [];
-    const needed = ["orientation", "screenSize", "smallestScreenSize", "screenLayout", "density", "fontScale"];
-    for (const change of [...needed, "uiMode", "locale", "layoutDirection", "keyboard", "keyboardHidden", "navigation"]) {
+    const needed = [
+      "orientation",
+      "screenSize",
+      "smallestScreenSize",
+      "screenLayout",
+      "density",
+      "fontScale",
+    ];
+    for (const change of [
+      ...needed,
+      "uiMode",
+      "locale",
+      "layoutDirection",
+      "keyboard",
+      "keyboardHidden",
+      "navigation",
+    ]) {
       expect(changes, change).toContain(change);
     }
   });
@@ -189,8 +216,12 @@ describe("what the app keeps, ships and survives", () => {
   it("runs every instrumented test on a cleared app", () => {
     expect(APP_GRADLE).toContain("testInstrumentationRunnerArguments clearPackageData: 'true'");
     expect(APP_GRADLE).toMatch(/testOptions \{\s*execution 'ANDROIDX_TEST_ORCHESTRATOR'\s*\}/);
-    expect(APP_GRADLE).toContain('androidTestUtil "androidx.test:orchestrator:$androidxTestOrchestratorVersion"');
-    expect(readFileSync("android/variables.gradle", "utf8")).toMatch(/androidxTestOrchestratorVersion = '1\.\d+\.\d+'/);
+    expect(APP_GRADLE).toContain(
+      'androidTestUtil "androidx.test:orchestrator:$androidxTestOrchestratorVersion"',
+    );
+    expect(readFileSync("android/variables.gradle", "utf8")).toMatch(
+      /androidxTestOrchestratorVersion = '1\.\d+\.\d+'/,
+    );
   });
 });
 
@@ -202,16 +233,21 @@ describe("the page-call script in the app's assets", () => {
     if (!existsSync(`${assets}/${PAGE_CALL_START_PATH}`)) {
       execFileSync("npx", ["cap", "copy", "android"], { stdio: "ignore", timeout: 120_000 });
     }
-    const core = readFileSync("android/review-core/src/main/java/app/kestova/assistant/core/PageCallAssets.java", "utf8");
+    const core = readFileSync(
+      "android/review-core/src/main/java/app/kestova/assistant/core/PageCallAssets.java",
+      "utf8",
+    );
     for (const path of [PAGE_CALL_START_PATH, PAGE_CALL_RUN_PATH]) {
       expect(core).toContain(`"${path}"`);
       const shipped = readFileSync(`${assets}/${path}`, "utf8");
-      expect(shipped, `${path}: run npm run build and npx cap sync android`).toBe(readFileSync(`public/${path}`, "utf8"));
+      expect(shipped, `${path}: run npm run build and npx cap sync android`).toBe(
+        readFileSync(`public/${path}`, "utf8"),
+      );
       expect(shipped).toContain(PAGE_CALL_DATA_PLACEHOLDER);
     }
     // Nothing of the script's own code is written out in Java.
-    expect(readFileSync("android/review-core/src/main/java/app/kestova/assistant/core/PageScripts.java", "utf8")).not.toMatch(
-      /function\s*\(|=>|\bvar\s|window\./,
-    );
+    expect(
+      readFileSync("android/review-core/src/main/java/app/kestova/assistant/core/PageScripts.java", "utf8"),
+    ).not.toMatch(/function\s*\(|=>|\bvar\s|window\./);
   });
 });

@@ -38,7 +38,8 @@ const POLICY = { mode: "semi-auto", allowAutoSubmit: false, allowAutoClaim: fals
 const NOT_IMPLEMENTED_SUBMIT = '安卓端未提供页面请求 "submitJob"（not implemented）。';
 
 type Answer = Record<string, unknown> & { seq: number; error?: string };
-type Settled = { event: "resolved"; id: string; resultRaw: string } | { event: "rejected"; id: string; message: string };
+type Settled =
+  { event: "resolved"; id: string; resultRaw: string } | { event: "rejected"; id: string; message: string };
 
 /** The core in a JVM, one JSON line per command and per answer or event. */
 class CoreProcess {
@@ -201,7 +202,11 @@ function originOf(frame: Frame): string {
 async function openReview(query: string, atStart = true): Promise<ReviewView> {
   const opened = await core.send({
     op: "open",
-    options: { url: harness.server.url(query), injectScripts: INJECT_ORDER.map((n) => `inject/${n}.js`), policy: POLICY },
+    options: {
+      url: harness.server.url(query),
+      injectScripts: INJECT_ORDER.map((n) => `inject/${n}.js`),
+      policy: POLICY,
+    },
     webRoot: harness.webRoot,
   });
   expect(opened.error).toBeUndefined();
@@ -219,12 +224,20 @@ async function openReview(query: string, atStart = true): Promise<ReviewView> {
       log: null,
     };
     posted.push(entry);
-    const answer = await core.send({ op: "message", ...message, origin: entry.origin, mainFrame: entry.mainFrame });
+    const answer = await core.send({
+      op: "message",
+      ...message,
+      origin: entry.origin,
+      mainFrame: entry.mainFrame,
+    });
     entry.reply = (answer.reply as string | null) ?? null;
     entry.log = (answer.log as string | null) ?? null;
     if (entry.reply !== null) {
       await source.frame
-        .evaluate((reply) => (window as unknown as { __androidDeliver(d: string): void }).__androidDeliver(reply), entry.reply)
+        .evaluate(
+          (reply) => (window as unknown as { __androidDeliver(d: string): void }).__androidDeliver(reply),
+          entry.reply,
+        )
         .catch(() => undefined);
     }
   });
@@ -255,7 +268,11 @@ async function evaluateCall(view: ReviewView, id: string, script: string): Promi
 }
 
 /** `ReviewWebView.call` as the adapter runs it: register, evaluate the wrapper, wait for the one answer. */
-async function pageCall(view: ReviewView, method: string, payload?: unknown): Promise<Settled | { error: string }> {
+async function pageCall(
+  view: ReviewView,
+  method: string,
+  payload?: unknown,
+): Promise<Settled | { error: string }> {
   const started = await core.send({ op: "call", options: { method, payload }, url: view.page.url() });
   if (started.error !== undefined) return { error: started.error };
   const id = String(started.id);
@@ -268,7 +285,8 @@ async function pageCall(view: ReviewView, method: string, payload?: unknown): Pr
 const STALL_WAITS = "window.setTimeout = function () { return 0; }; window.MutationObserver = undefined;";
 
 function resultOf(settled: Settled | { error: string }): Record<string, unknown> {
-  if (!("event" in settled) || settled.event !== "resolved") throw new Error(`not resolved: ${JSON.stringify(settled)}`);
+  if (!("event" in settled) || settled.event !== "resolved")
+    throw new Error(`not resolved: ${JSON.stringify(settled)}`);
   return JSON.parse(settled.resultRaw) as Record<string, unknown>;
 }
 
@@ -321,7 +339,9 @@ describe("the core's scripts in the review page", () => {
     expect((result.payload as { caseKey: string }).caseKey).toMatch(/:[0-9a-f]{8}$/);
     expect(result).not.toHaveProperty("controls");
     const ownText = await view.page.evaluate(() =>
-      JSON.stringify((window as unknown as { KestovaMobilePage: { parseCase(): unknown } }).KestovaMobilePage.parseCase()),
+      JSON.stringify(
+        (window as unknown as { KestovaMobilePage: { parseCase(): unknown } }).KestovaMobilePage.parseCase(),
+      ),
     );
     expect((settled as { resultRaw: string }).resultRaw).toBe(ownText);
     // The wrapper posted one outcome, from the top frame of the review origin.
@@ -332,8 +352,8 @@ describe("the core's scripts in the review page", () => {
   it("fills a payload of quotes, backslashes, </script> and line separators as data", async () => {
     const view = await openReview("open=1&account=03");
     const japanese =
-      'お世話になります。"引用"と\'単引用\'、\\バックスラッシュ\\\\、</script><script>window.__pwned=1</script>' +
-      "\u2028行区切り\u2029段落区切り `${window.__pwned=2}` \"); window.__pwned=3; (\"";
+      "お世話になります。\"引用\"と'単引用'、\\バックスラッシュ\\\\、</script><script>window.__pwned=1</script>" +
+      '\u2028行区切り\u2029段落区切り `${window.__pwned=2}` "); window.__pwned=3; ("';
     const settled = await pageCall(view, "fillDraft", { japanese, account: "03" });
     const result = resultOf(settled);
     expect(result).toMatchObject({ ok: true, filled: true, account: "03" });
@@ -351,7 +371,10 @@ describe("the core's scripts in the review page", () => {
     const eventsBefore = core.events.length;
     const answers = await view.page.evaluate(async () => {
       const w = window as unknown as {
-        KestovaMobileHost: { createJob(p: unknown): Promise<unknown>; publishPanel(p: unknown): Promise<unknown> };
+        KestovaMobileHost: {
+          createJob(p: unknown): Promise<unknown>;
+          publishPanel(p: unknown): Promise<unknown>;
+        };
         KestovaAndroidBridge: { postMessage(m: unknown): void };
         __kestovaBridgeCallbacks: Record<string, { resolve(v: unknown): void; reject(e: Error): void }>;
       };
@@ -366,7 +389,9 @@ describe("the core's scripts in the review page", () => {
       const forbidden = await settle(
         new Promise((resolve, reject) => {
           w.__kestovaBridgeCallbacks["cb_forbidden"] = { resolve, reject };
-          w.KestovaAndroidBridge.postMessage(JSON.stringify({ id: "cb_forbidden", method: "clickSubmit", payload: {} }));
+          w.KestovaAndroidBridge.postMessage(
+            JSON.stringify({ id: "cb_forbidden", method: "clickSubmit", payload: {} }),
+          );
         }),
       );
       let nonString = "";
@@ -384,7 +409,8 @@ describe("the core's scripts in the review page", () => {
     expect(core.events.length).toBe(eventsBefore);
     // Non-JSON and oversized messages get nothing back, and the bar's calls still run afterwards.
     await view.page.evaluate(() => {
-      const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: string): void } }).KestovaAndroidBridge;
+      const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: string): void } })
+        .KestovaAndroidBridge;
       bridge.postMessage("not json");
       bridge.postMessage(`{"id":"big","payload":"${"x".repeat(70_000)}"}`);
       bridge.postMessage(`{"id":"deep","payload":${"[".repeat(5000)}${"]".repeat(5000)}}`);
@@ -399,8 +425,11 @@ describe("the core's scripts in the review page", () => {
   it("refuses an ArrayBuffer, a Blob and a number posted to the transport, and serves the next call", async () => {
     const view = await openReview("open=1");
     const thrown = await view.page.evaluate(() => {
-      const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: unknown): void } }).KestovaAndroidBridge;
-      const request = new TextEncoder().encode(JSON.stringify({ id: "cb_buffer", method: "createJob", payload: {} }));
+      const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: unknown): void } })
+        .KestovaAndroidBridge;
+      const request = new TextEncoder().encode(
+        JSON.stringify({ id: "cb_buffer", method: "createJob", payload: {} }),
+      );
       return [request.buffer, new Blob(["{}"]), 42].map((value) => {
         try {
           bridge.postMessage(value);
@@ -413,9 +442,9 @@ describe("the core's scripts in the review page", () => {
     // The transport itself takes strings and ArrayBuffers only; the ArrayBuffer reaches the adapter,
     // which refuses it unread, with no reply to the page and nothing for the shell.
     expect(thrown).toEqual(["posted", "TypeError", "TypeError"]);
-    await expect.poll(() => view.posted.find((p) => p.data.startsWith("[ArrayBuffer"))?.log).toBe(
-      "non-text page message refused (type 1)",
-    );
+    await expect
+      .poll(() => view.posted.find((p) => p.data.startsWith("[ArrayBuffer"))?.log)
+      .toBe("non-text page message refused (type 1)");
     expect(view.posted.find((p) => p.data.startsWith("[ArrayBuffer"))?.reply).toBeNull();
     const settled = await pageCall(view, "parseCase");
     expect(resultOf(settled).ok).toBe(true);
@@ -425,7 +454,9 @@ describe("the core's scripts in the review page", () => {
   it("leaves a second injection harmless", async () => {
     const view = await openReview("open=1");
     for (let run = 0; run < 2; run += 1) {
-      await expect(view.page.evaluate(view.documentStart)).rejects.toThrow("page scripts already in this document");
+      await expect(view.page.evaluate(view.documentStart)).rejects.toThrow(
+        "page scripts already in this document",
+      );
     }
     const ready = view.consoleLines.filter((line) => line.startsWith("[KestovaMobile] bridge ready"));
     const content = view.consoleLines.filter((line) => line.startsWith("[KestovaMobile] content ready"));
@@ -434,7 +465,9 @@ describe("the core's scripts in the review page", () => {
     // One request, one post, one answer: the transport's paths are not doubled.
     const before = view.posted.length;
     const answer = await view.page.evaluate(() =>
-      (window as unknown as { KestovaMobileHost: { getJob(id: string): Promise<unknown> } }).KestovaMobileHost.getJob("j1").then(
+      (
+        window as unknown as { KestovaMobileHost: { getJob(id: string): Promise<unknown> } }
+      ).KestovaMobileHost.getJob("j1").then(
         () => "resolved",
         (error: Error) => error.message,
       ),
@@ -458,7 +491,9 @@ describe("the core's scripts in the review page", () => {
     const parse = await pageCall(view, "parseCase");
     expect(parse).toMatchObject({ event: "rejected" });
     const message = (parse as { message: string }).message;
-    expect(message.startsWith("页面脚本出错（parseCase）：TypeError: dialog.querySelector is not a function xxx")).toBe(true);
+    expect(
+      message.startsWith("页面脚本出错（parseCase）：TypeError: dialog.querySelector is not a function xxx"),
+    ).toBe(true);
     expect(message.length).toBeLessThan(560);
     expect(message.endsWith("…")).toBe(true);
     await view.page.evaluate(() => ((window as unknown as { __plain?: boolean }).__plain = true));
@@ -563,9 +598,13 @@ describe("a hostile review page against the core's scripts", () => {
     "hostile=%s: the core hears the page scripts' own reading and a fill the dialog shows",
     async (kind) => {
       const view = await openReview(`open=1&account=03&hostile=${kind}`);
-      const own = await view.page.evaluate(() =>
-        (window as unknown as { KestovaAssistantParser: { parse(d: Document, h: string): { payload: unknown } } })
-          .KestovaAssistantParser.parse(document, location.href).payload,
+      const own = await view.page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              KestovaAssistantParser: { parse(d: Document, h: string): { payload: unknown } };
+            }
+          ).KestovaAssistantParser.parse(document, location.href).payload,
       );
       const parsed = resultOf(await pageCall(view, "parseCase"));
       expect(parsed.ok).toBe(true);
@@ -574,11 +613,15 @@ describe("a hostile review page against the core's scripts", () => {
       const japanese = "お問い合わせありがとうございます。";
       const filled = resultOf(await pageCall(view, "fillDraft", { japanese, account: "03" }));
       expect(filled).toMatchObject({ ok: true, filled: true, shown: { text: japanese, account: "03" } });
-      expect(await view.page.evaluate(() => (document.querySelector(".el-dialog textarea") as HTMLTextAreaElement).value)).toBe(
-        japanese,
-      );
+      expect(
+        await view.page.evaluate(
+          () => (document.querySelector(".el-dialog textarea") as HTMLTextAreaElement).value,
+        ),
+      ).toBe(japanese);
       // The page did try, and got nowhere.
-      const attempts = await view.page.evaluate(() => (window as unknown as { __hostile: Array<[string, string]> }).__hostile);
+      const attempts = await view.page.evaluate(
+        () => (window as unknown as { __hostile: Array<[string, string]> }).__hostile,
+      );
       expect(attempts.length).toBeGreaterThan(0);
       // Every attempt on the scripts' own names failed: they were there, unchangeable, before any
       // page code ran. (Replacing JSON.stringify itself succeeds; it is just no longer used.)
@@ -596,7 +639,8 @@ describe("a hostile review page against the core's scripts", () => {
     // The flood and the call in one task of the page: every message is posted before the call runs.
     const value = await view.page.evaluate(
       ({ script }) => {
-        const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: string): void } }).KestovaAndroidBridge;
+        const bridge = (window as unknown as { KestovaAndroidBridge: { postMessage(m: string): void } })
+          .KestovaAndroidBridge;
         for (let index = 0; index < 200_000; index += 1) {
           bridge.postMessage(`{"id":"f${index}","method":"getJob","payload":{}}`);
         }
@@ -608,15 +652,29 @@ describe("a hostile review page against the core's scripts", () => {
     const settled = await outcome;
     expect(settled).toMatchObject({ event: "resolved" });
     // A page may send a few requests a second; the rest of the flood never left the page.
-    expect(view.posted.filter((entry) => !entry.data.startsWith('{"kestovaCall"')).length).toBeLessThanOrEqual(31);
+    expect(
+      view.posted.filter((entry) => !entry.data.startsWith('{"kestovaCall"')).length,
+    ).toBeLessThanOrEqual(31);
     await view.page.close();
   });
 
   it.each([
-    ["JSON.stringify", "JSON.stringify = function () { return '{}'; };", "审核页在助手脚本之前改动了 JSON.stringify"],
+    [
+      "JSON.stringify",
+      "JSON.stringify = function () { return '{}'; };",
+      "审核页在助手脚本之前改动了 JSON.stringify",
+    ],
     ["Promise", "window.Promise = undefined;", "审核页在助手脚本之前改动了 Promise"],
-    ["the transport", "window.KestovaAndroidBridge = undefined;", "审核页在助手脚本之前改动了 KestovaAndroidBridge"],
-    ["a published name", 'Object.defineProperty(window, "KestovaMobilePage", { value: {} });', "审核页在助手脚本之前改动了 KestovaMobilePage"],
+    [
+      "the transport",
+      "window.KestovaAndroidBridge = undefined;",
+      "审核页在助手脚本之前改动了 KestovaAndroidBridge",
+    ],
+    [
+      "a published name",
+      'Object.defineProperty(window, "KestovaMobilePage", { value: {} });',
+      "审核页在助手脚本之前改动了 KestovaMobilePage",
+    ],
   ])(
     "a page that changed %s before the scripts came in late gets a refusal at once, never a time-out",
     async (_name, setup, text) => {

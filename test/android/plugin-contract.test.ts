@@ -23,9 +23,9 @@ function tsContract(name: string): Contract {
 /** `@PluginMethod` methods and `notifyListeners("…")` events of a plug-in and the classes it drives. */
 function javaContract(files: string[]): Contract {
   const source = files.map((file) => readFileSync(`${ADAPTER}/${file}`, "utf8")).join("\n");
-  const methods = [...source.matchAll(/@PluginMethod(?:\([^)]*\))?\s+public void (\w+)\(PluginCall \w+\)/g)].map(
-    (m) => m[1]!,
-  );
+  const methods = [
+    ...source.matchAll(/@PluginMethod(?:\([^)]*\))?\s+public void (\w+)\(PluginCall \w+\)/g),
+  ].map((m) => m[1]!);
   const events = [...source.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]!);
   return { methods: [...new Set(methods)].sort(), events: [...new Set(events)].sort() };
 }

@@ -142,9 +142,11 @@ function visible(declaration: string): boolean {
 function differences(standIn: JavaClass, real: JavaClass | undefined, path: string): string[] {
   if (!real) return [`${path}: no such class in the real source`];
   const problems: string[] = [];
-  if (standIn.header !== real.header) problems.push(`${path}: header "${standIn.header}", the real one "${real.header}"`);
+  if (standIn.header !== real.header)
+    problems.push(`${path}: header "${standIn.header}", the real one "${real.header}"`);
   for (const member of standIn.members.filter(visible)) {
-    if (!real.members.includes(member)) problems.push(`${path}: "${member}" is not declared in ${real.name} itself`);
+    if (!real.members.includes(member))
+      problems.push(`${path}: "${member}" is not declared in ${real.name} itself`);
   }
   for (const nested of standIn.nested) {
     const match = real.nested.find((candidate) => candidate.name === nested.name);
@@ -168,21 +170,34 @@ describe("Capacitor stand-ins of the adapter's compile check", () => {
   const stubs = javaFiles(STUBS);
 
   it("cover the Capacitor types the adapter imports", () => {
-    const adapter = [...javaFiles("android/app/src/main/java"), ...javaFiles("android/app/src/androidTest/java")]
+    const adapter = [
+      ...javaFiles("android/app/src/main/java"),
+      ...javaFiles("android/app/src/androidTest/java"),
+    ]
       .map((path) => readFileSync(path, "utf8"))
       .join("\n");
-    const imported = new Set([...adapter.matchAll(/^import (com\.getcapacitor\.[\w.]+);/gm)].map((m) => m[1]));
+    const imported = new Set(
+      [...adapter.matchAll(/^import (com\.getcapacitor\.[\w.]+);/gm)].map((m) => m[1]),
+    );
     const provided = new Set(
-      stubs.map((path) => `com.getcapacitor.${relative(STUBS, path).replace(/\.java$/, "").replace(/\//g, ".")}`),
+      stubs.map(
+        (path) =>
+          `com.getcapacitor.${relative(STUBS, path)
+            .replace(/\.java$/, "")
+            .replace(/\//g, ".")}`,
+      ),
     );
     for (const name of imported) expect(provided, name).toContain(name);
   });
 
-  it.each(stubs.map((path) => [relative(STUBS, path), path]))("%s matches its class in the real source", (name, path) => {
-    const standIn = readFileSync(path, "utf8");
-    expect(parseJava(standIn).flatMap((c) => c.members.filter(visible))).not.toHaveLength(0);
-    expect(check(standIn, readFileSync(join(REAL, name), "utf8"))).toEqual([]);
-  });
+  it.each(stubs.map((path) => [relative(STUBS, path), path]))(
+    "%s matches its class in the real source",
+    (name, path) => {
+      const standIn = readFileSync(path, "utf8");
+      expect(parseJava(standIn).flatMap((c) => c.members.filter(visible))).not.toHaveLength(0);
+      expect(check(standIn, readFileSync(join(REAL, name), "utf8"))).toEqual([]);
+    },
+  );
 
   const bridge = readFileSync(join(REAL, "Bridge.java"), "utf8");
   const pluginCall = readFileSync(join(REAL, "PluginCall.java"), "utf8");

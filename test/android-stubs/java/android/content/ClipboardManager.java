@@ -1,6 +1,10 @@
 package android.content;
 
 public class ClipboardManager {
+
     private ClipboardManager() {}
-    public void setPrimaryClip(ClipData clip) { throw new RuntimeException("Stub!"); }
+
+    public void setPrimaryClip(ClipData clip) {
+        throw new RuntimeException("Stub!");
+    }
 }

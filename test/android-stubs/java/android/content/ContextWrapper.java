@@ -4,7 +4,16 @@ import android.content.res.AssetManager;
 import android.content.res.Resources;
 
 public class ContextWrapper extends Context {
-    public ContextWrapper(Context base) { throw new RuntimeException("Stub!"); }
-    public AssetManager getAssets() { throw new RuntimeException("Stub!"); }
-    public Resources getResources() { throw new RuntimeException("Stub!"); }
+
+    public ContextWrapper(Context base) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public AssetManager getAssets() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Resources getResources() {
+        throw new RuntimeException("Stub!");
+    }
 }

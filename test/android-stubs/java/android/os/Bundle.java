@@ -1,5 +1,8 @@
 package android.os;
 
 public final class Bundle {
-    public Bundle() { throw new RuntimeException("Stub!"); }
+
+    public Bundle() {
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -1,6 +1,13 @@
 package android.text;
 
 public class TextUtils {
+
     private TextUtils() {}
-    public enum TruncateAt { START, MIDDLE, END, MARQUEE }
+
+    public enum TruncateAt {
+        START,
+        MIDDLE,
+        END,
+        MARQUEE,
+    }
 }

@@ -1,6 +1,10 @@
 package android.util;
 
 public class DisplayMetrics {
+
     public float density;
-    public DisplayMetrics() { throw new RuntimeException("Stub!"); }
+
+    public DisplayMetrics() {
+        throw new RuntimeException("Stub!");
+    }
 }

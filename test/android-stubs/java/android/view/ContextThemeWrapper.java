@@ -1,5 +1,9 @@
 package android.view;
 
 public class ContextThemeWrapper extends android.content.ContextWrapper {
-    public ContextThemeWrapper() { super(null); throw new RuntimeException("Stub!"); }
+
+    public ContextThemeWrapper() {
+        super(null);
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -1,6 +1,7 @@
 package android.webkit;
 
 public class GeolocationPermissions {
+
     GeolocationPermissions() {}
 
     public static interface Callback {

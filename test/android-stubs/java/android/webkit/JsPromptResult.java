@@ -1,6 +1,10 @@
 package android.webkit;
 
 public class JsPromptResult extends JsResult {
+
     JsPromptResult() {}
-    public void confirm(String result) { throw new RuntimeException("Stub!"); }
+
+    public void confirm(String result) {
+        throw new RuntimeException("Stub!");
+    }
 }

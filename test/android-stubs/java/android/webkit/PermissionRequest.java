@@ -1,6 +1,10 @@
 package android.webkit;
 
 public abstract class PermissionRequest {
-    public PermissionRequest() { throw new RuntimeException("Stub!"); }
+
+    public PermissionRequest() {
+        throw new RuntimeException("Stub!");
+    }
+
     public abstract void deny();
 }

@@ -1,7 +1,14 @@
 package android.webkit;
 
 public class SslErrorHandler {
+
     private SslErrorHandler() {}
-    public void proceed() { throw new RuntimeException("Stub!"); }
-    public void cancel() { throw new RuntimeException("Stub!"); }
+
+    public void proceed() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void cancel() {
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -1,7 +1,10 @@
 package android.webkit;
 
 public abstract class WebResourceError {
+
     private WebResourceError() {}
+
     public abstract CharSequence getDescription();
+
     public abstract int getErrorCode();
 }

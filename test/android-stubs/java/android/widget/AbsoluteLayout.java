@@ -5,6 +5,10 @@ import android.view.ViewGroup;
 
 @Deprecated
 public class AbsoluteLayout extends ViewGroup {
+
     @Deprecated
-    public AbsoluteLayout(Context context) { super(context); throw new RuntimeException("Stub!"); }
+    public AbsoluteLayout(Context context) {
+        super(context);
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -3,5 +3,9 @@ package android.widget;
 import android.content.Context;
 
 public class Button extends TextView {
-    public Button(Context context) { super(context); throw new RuntimeException("Stub!"); }
+
+    public Button(Context context) {
+        super(context);
+        throw new RuntimeException("Stub!");
+    }
 }

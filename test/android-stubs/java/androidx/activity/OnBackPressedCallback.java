@@ -1,7 +1,14 @@
 package androidx.activity;
 
 public abstract class OnBackPressedCallback {
-    public OnBackPressedCallback(boolean enabled) { throw new RuntimeException("Stub!"); }
-    public final void remove() { throw new RuntimeException("Stub!"); }
+
+    public OnBackPressedCallback(boolean enabled) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final void remove() {
+        throw new RuntimeException("Stub!");
+    }
+
     public abstract void handleOnBackPressed();
 }

@@ -5,6 +5,7 @@ package androidx.webkit;
  * either a string or an array buffer, and reading it as the other kind throws IllegalStateException.
  */
 public class WebMessageCompat {
+
     public static final int TYPE_STRING = 0;
     public static final int TYPE_ARRAY_BUFFER = 1;
 
@@ -24,15 +25,21 @@ public class WebMessageCompat {
         this.bytes = arrayBuffer.clone();
     }
 
-    public int getType() { return type; }
+    public int getType() {
+        return type;
+    }
 
     public String getData() {
-        if (type != TYPE_STRING) throw new IllegalStateException("Wrong data accessor type detected. Expected String, got ArrayBuffer");
+        if (type != TYPE_STRING) throw new IllegalStateException(
+            "Wrong data accessor type detected. Expected String, got ArrayBuffer"
+        );
         return data;
     }
 
     public byte[] getArrayBuffer() {
-        if (type != TYPE_ARRAY_BUFFER) throw new IllegalStateException("Wrong data accessor type detected. Expected ArrayBuffer, got String");
+        if (type != TYPE_ARRAY_BUFFER) throw new IllegalStateException(
+            "Wrong data accessor type detected. Expected ArrayBuffer, got String"
+        );
         return bytes.clone();
     }
 }

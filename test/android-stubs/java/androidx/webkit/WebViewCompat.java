@@ -5,11 +5,33 @@ import android.webkit.WebView;
 import java.util.Set;
 
 public class WebViewCompat {
+
     private WebViewCompat() {}
-    public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebViewCompat.WebMessageListener listener) { throw new RuntimeException("Stub!"); }
-    public static ScriptHandler addDocumentStartJavaScript(WebView webview, String script, Set<String> allowedOriginRules) { throw new RuntimeException("Stub!"); }
+
+    public static void addWebMessageListener(
+        WebView webView,
+        String jsObjectName,
+        Set<String> allowedOriginRules,
+        WebViewCompat.WebMessageListener listener
+    ) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public static ScriptHandler addDocumentStartJavaScript(
+        WebView webview,
+        String script,
+        Set<String> allowedOriginRules
+    ) {
+        throw new RuntimeException("Stub!");
+    }
 
     public interface WebMessageListener {
-        void onPostMessage(WebView view, WebMessageCompat message, Uri sourceOrigin, boolean isMainFrame, JavaScriptReplyProxy replyProxy);
+        void onPostMessage(
+            WebView view,
+            WebMessageCompat message,
+            Uri sourceOrigin,
+            boolean isMainFrame,
+            JavaScriptReplyProxy replyProxy
+        );
     }
 }

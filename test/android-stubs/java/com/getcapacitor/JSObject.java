@@ -4,11 +4,20 @@ import org.json.JSONException;
 import org.json.JSONObject;
 
 public class JSObject extends JSONObject {
-    public JSObject() { throw new RuntimeException("Stub!"); }
 
-    public static JSObject fromJSONObject(JSONObject obj) throws JSONException { throw new RuntimeException("Stub!"); }
+    public JSObject() {
+        throw new RuntimeException("Stub!");
+    }
 
-    public JSObject put(String key, boolean value) { throw new RuntimeException("Stub!"); }
+    public static JSObject fromJSONObject(JSONObject obj) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
 
-    public JSObject put(String key, String value) { throw new RuntimeException("Stub!"); }
+    public JSObject put(String key, boolean value) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public JSObject put(String key, String value) {
+        throw new RuntimeException("Stub!");
+    }
 }

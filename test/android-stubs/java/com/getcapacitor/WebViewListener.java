@@ -4,5 +4,8 @@ import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
 
 public abstract class WebViewListener {
-    public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) { throw new RuntimeException("Stub!"); }
+
+    public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -20,6 +20,7 @@ import java.nio.charset.StandardCharsets;
  * guards against), with the app's handler nothing does.
  */
 public final class NoCookiesCheck {
+
     public static void main(String[] args) throws Exception {
         HttpServer server = HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
         server.createContext("/set", exchange -> {
@@ -34,7 +35,12 @@ public final class NoCookiesCheck {
         String base = "http://127.0.0.1:" + server.getAddress().getPort();
         int failed = 0;
         try {
-            failed += expect("an ordinary cookie store", new CookieManager(null, CookiePolicy.ACCEPT_ALL), base, "session=from-the-store");
+            failed += expect(
+                "an ordinary cookie store",
+                new CookieManager(null, CookiePolicy.ACCEPT_ALL),
+                base,
+                "session=from-the-store"
+            );
             failed += expect("the app's cookie handler", new NoCookies(), base, "");
         } finally {
             CookieHandler.setDefault(null);
@@ -49,7 +55,9 @@ public final class NoCookiesCheck {
         get(base + "/set");
         String seen = get(base + "/echo");
         if (seen.equals(wanted)) return 0;
-        System.err.println("cookie guard check failed with " + name + ": server saw Cookie \"" + seen + "\", wanted \"" + wanted + "\"");
+        System.err.println(
+            "cookie guard check failed with " + name + ": server saw Cookie \"" + seen + "\", wanted \"" + wanted + "\""
+        );
         return 1;
     }
 

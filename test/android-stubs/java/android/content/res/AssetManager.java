@@ -4,7 +4,14 @@ import java.io.IOException;
 import java.io.InputStream;
 
 public final class AssetManager implements AutoCloseable {
+
     private AssetManager() {}
-    public InputStream open(String fileName) throws IOException { throw new RuntimeException("Stub!"); }
-    public void close() { throw new RuntimeException("Stub!"); }
+
+    public InputStream open(String fileName) throws IOException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void close() {
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -3,6 +3,10 @@ package android.content.res;
 import android.util.DisplayMetrics;
 
 public class Resources {
+
     private Resources() {}
-    public DisplayMetrics getDisplayMetrics() { throw new RuntimeException("Stub!"); }
+
+    public DisplayMetrics getDisplayMetrics() {
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -1,6 +1,10 @@
 package android.net.http;
 
 public class SslError {
+
     private SslError() {}
-    public String getUrl() { throw new RuntimeException("Stub!"); }
+
+    public String getUrl() {
+        throw new RuntimeException("Stub!");
+    }
 }

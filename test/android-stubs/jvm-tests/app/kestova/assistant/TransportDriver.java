@@ -12,11 +12,15 @@ import org.json.JSONObject;
  * the web view would hand over, and goes through {@link PageMessages#deliver} as on a phone.
  */
 public final class TransportDriver {
+
     private TransportDriver() {}
 
     public static void main(String[] args) throws Exception {
         CoreDriver.serve(args, (session, command) -> {
-            if (!"message".equals(command.optString("op")) || !command.has("kind")) return CoreDriver.handle(session, command);
+            if (!"message".equals(command.optString("op")) || !command.has("kind")) return CoreDriver.handle(
+                session,
+                command
+            );
             WebMessageCompat message;
             if ("arrayBuffer".equals(command.getString("kind"))) {
                 JSONArray numbers = command.getJSONArray("bytes");
@@ -27,13 +31,18 @@ public final class TransportDriver {
                 message = new WebMessageCompat(command.getString("data"));
             }
             String[] answer = new String[1];
-            String refused = PageMessages.deliver(message, command.optString("origin", null), command.getBoolean("mainFrame"), (data, origin, mainFrame) -> {
-                try {
-                    answer[0] = CoreDriver.handle(session, command.put("data", data));
-                } catch (Exception error) {
-                    throw new IllegalStateException(error);
+            String refused = PageMessages.deliver(
+                message,
+                command.optString("origin", null),
+                command.getBoolean("mainFrame"),
+                (data, origin, mainFrame) -> {
+                    try {
+                        answer[0] = CoreDriver.handle(session, command.put("data", data));
+                    } catch (Exception error) {
+                        throw new IllegalStateException(error);
+                    }
                 }
-            });
+            );
             return refused == null ? answer[0] : "\"reply\":null,\"log\":" + JsonText.quote(refused);
         });
     }

@@ -10,6 +10,7 @@ import java.util.regex.Pattern;
 
 /** The `since` levels of api-levels.txt: `android/webkit/WebView#loadUrl(Ljava/lang/String;)V` → 1. */
 final class ApiLevels {
+
     private static final Pattern SINCE = Pattern.compile("\\bsince (\\d+)");
 
     private ApiLevels() {}

@@ -7,7 +7,18 @@ import java.util.Set;
 
 /** Type texts of the signature files turned into erased Java names, as reflection writes them. */
 final class ApiTypes {
-    private static final Set<String> PRIMITIVES = Set.of("boolean", "byte", "char", "short", "int", "long", "float", "double", "void");
+
+    private static final Set<String> PRIMITIVES = Set.of(
+        "boolean",
+        "byte",
+        "char",
+        "short",
+        "int",
+        "long",
+        "float",
+        "double",
+        "void"
+    );
 
     private ApiTypes() {}
 
@@ -23,7 +34,11 @@ final class ApiTypes {
                 continue;
             }
             index += 1;
-            while (index < text.length() && (Character.isJavaIdentifierPart(text.charAt(index)) || text.charAt(index) == '.')) index += 1;
+            while (
+                    index < text.length() &&
+                    (Character.isJavaIdentifierPart(text.charAt(index)) || text.charAt(index) == '.')
+                )
+                index += 1;
             if (index < text.length() && text.charAt(index) == '(') index = afterParentheses(text, index);
             out.append(' ');
         }
@@ -74,7 +89,8 @@ final class ApiTypes {
         String inner = text.substring(1, text.length() - 1);
         for (String parameter : splitTopLevel(inner, ',')) {
             String[] words = parameter.trim().split("\\s+", 3);
-            String bound = words.length >= 3 && words[1].equals("extends") ? words[2].split("\\s*&\\s*")[0] : "java.lang.Object";
+            String bound =
+                words.length >= 3 && words[1].equals("extends") ? words[2].split("\\s*&\\s*")[0] : "java.lang.Object";
             into.put(words[0], erase(bound, Map.of()));
         }
     }

@@ -16,13 +16,20 @@ import java.util.regex.Pattern;
  * method references (`x::m`), which run wherever the lambda runs and so count as unguarded.
  */
 final class Bytecode {
+
     static final String SDK_INT = "android/os/Build$VERSION.SDK_INT:I";
 
     private static final Pattern INSTRUCTION = Pattern.compile("^\\s+(\\d+): (\\w+)\\s*(.*)$");
-    private static final Pattern REF = Pattern.compile("// (?:Method|InterfaceMethod|Field) ([\\w/$]+)\\.(\"?[\\w$<>]+\"?):(\\S+)");
-    private static final Pattern HANDLE = Pattern.compile("= MethodHandle .*// REF_\\w+ ([\\w/$]+)\\.(\"?[\\w$<>]+\"?):(\\S+)");
+    private static final Pattern REF = Pattern.compile(
+        "// (?:Method|InterfaceMethod|Field) ([\\w/$]+)\\.(\"?[\\w$<>]+\"?):(\\S+)"
+    );
+    private static final Pattern HANDLE = Pattern.compile(
+        "= MethodHandle .*// REF_\\w+ ([\\w/$]+)\\.(\"?[\\w$<>]+\"?):(\\S+)"
+    );
     private static final Pattern LAMBDA = Pattern.compile("// InvokeDynamic #\\d+:[\\w$]+:\\(.*\\)L([\\w/$]+);");
-    private static final Pattern REQUIRES = Pattern.compile("androidx\\.annotation\\.RequiresApi\\(\\s*(?:value|api)=(\\d+)");
+    private static final Pattern REQUIRES = Pattern.compile(
+        "androidx\\.annotation\\.RequiresApi\\(\\s*(?:value|api)=(\\d+)"
+    );
 
     private Bytecode() {}
 
@@ -32,6 +39,7 @@ final class Bytecode {
     record Call(int pc, Ref ref) {}
 
     static final class MethodCode {
+
         String name;
         String descriptor;
         int requiresApi;
@@ -48,6 +56,7 @@ final class Bytecode {
     }
 
     static final class ClassCode {
+
         final List<MethodCode> methods = new ArrayList<>();
         final List<Ref> handles = new ArrayList<>();
         /** The interfaces lambdas and method references of the class implement, in internal form. */
@@ -55,9 +64,13 @@ final class Bytecode {
     }
 
     static ClassCode read(Path classFile) throws IOException, InterruptedException {
-        Process javap = new ProcessBuilder("javap", "-c", "-p", "-v", classFile.toString()).redirectErrorStream(true).start();
+        Process javap = new ProcessBuilder("javap", "-c", "-p", "-v", classFile.toString())
+            .redirectErrorStream(true)
+            .start();
         String text = new String(javap.getInputStream().readAllBytes(), StandardCharsets.UTF_8);
-        if (!javap.waitFor(60, TimeUnit.SECONDS) || javap.exitValue() != 0) throw new IOException("javap failed on " + classFile + ": " + text);
+        if (!javap.waitFor(60, TimeUnit.SECONDS) || javap.exitValue() != 0) throw new IOException(
+            "javap failed on " + classFile + ": " + text
+        );
         return parse(text.lines().toList());
     }
 
@@ -104,7 +117,7 @@ final class Bytecode {
         for (String line : instructions) {
             Matcher m = INSTRUCTION.matcher(line);
             if (!m.matches()) continue;
-            parsed.add(new int[] {Integer.parseInt(m.group(1))});
+            parsed.add(new int[] { Integer.parseInt(m.group(1)) });
             ops.add(m.group(2));
             args.add(m.group(3));
             Matcher r = REF.matcher(m.group(3));
@@ -117,8 +130,8 @@ final class Bytecode {
             String jump = ops.get(index + 2);
             int target = Integer.parseInt(args.get(index + 2).trim());
             int next = index + 3 < parsed.size() ? parsed.get(index + 3)[0] : Integer.MAX_VALUE;
-            if (jump.equals("if_icmplt")) method.guards.add(new int[] {next, target, level});
-            else if (jump.equals("if_icmpge")) method.guards.add(new int[] {target, Integer.MAX_VALUE, level});
+            if (jump.equals("if_icmplt")) method.guards.add(new int[] { next, target, level });
+            else if (jump.equals("if_icmpge")) method.guards.add(new int[] { target, Integer.MAX_VALUE, level });
         }
         code.methods.add(method);
     }

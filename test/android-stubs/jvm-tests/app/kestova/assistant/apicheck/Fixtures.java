@@ -17,6 +17,7 @@ import javax.tools.ToolProvider;
 
 /** Deliberately wrong classes for the checks' own tests, compiled from source text at test time. */
 final class Fixtures {
+
     private Fixtures() {}
 
     /** The adapter's compiled classes and stand-ins (test-java.sh passes the folder). */
@@ -35,22 +36,33 @@ final class Fixtures {
         List<JavaFileObject> units = new ArrayList<>();
         for (Map.Entry<String, String> source : sources.entrySet()) {
             URI uri = URI.create("string:///" + source.getKey().replace('.', '/') + ".java");
-            units.add(new SimpleJavaFileObject(uri, JavaFileObject.Kind.SOURCE) {
-                @Override
-                public CharSequence getCharContent(boolean ignoreEncodingErrors) {
-                    return source.getValue();
+            units.add(
+                new SimpleJavaFileObject(uri, JavaFileObject.Kind.SOURCE) {
+                    @Override
+                    public CharSequence getCharContent(boolean ignoreEncodingErrors) {
+                        return source.getValue();
+                    }
                 }
-            });
+            );
         }
         StringWriter errors = new StringWriter();
-        List<String> options = List.of("--release", "17", "-d", out.toString(), "-cp", System.getProperty("kestova.testClassPath", System.getProperty("java.class.path")));
-        if (!compiler.getTask(errors, null, null, options, null, units).call()) throw new IOException("fixture does not compile: " + errors);
+        List<String> options = List.of(
+            "--release",
+            "17",
+            "-d",
+            out.toString(),
+            "-cp",
+            System.getProperty("kestova.testClassPath", System.getProperty("java.class.path"))
+        );
+        if (!compiler.getTask(errors, null, null, options, null, units).call()) throw new IOException(
+            "fixture does not compile: " + errors
+        );
         return out;
     }
 
     /** A loader that finds the fixture's classes before the stand-ins of the same name. */
     static URLClassLoader loaderFor(Path fixture) throws IOException {
-        URL[] urls = {fixture.toUri().toURL(), adapterClasses().toUri().toURL()};
+        URL[] urls = { fixture.toUri().toURL(), adapterClasses().toUri().toURL() };
         return new URLClassLoader(urls, ClassLoader.getPlatformClassLoader());
     }
 }

@@ -21,6 +21,7 @@ import java.util.TreeMap;
  * calls it below. A framework member without a recorded level fails, so the table stays complete.
  */
 final class LevelCheck {
+
     static final int MIN_SDK = 23;
 
     private final Map<String, Integer> levels;
@@ -37,7 +38,9 @@ final class LevelCheck {
         List<String> problems = new ArrayList<>();
         for (Bytecode.MethodCode method : code.methods) {
             for (Bytecode.Call call : method.calls) {
-                if (call.ref().owner().equals("android/os/Build$VERSION") && call.ref().name().equals("SDK_INT")) continue;
+                if (
+                    call.ref().owner().equals("android/os/Build$VERSION") && call.ref().name().equals("SDK_INT")
+                ) continue;
                 check(className + "." + method.name, call.ref(), method.levelAt(call.pc()), problems);
             }
         }
@@ -61,7 +64,16 @@ final class LevelCheck {
         }
         used.put(key, level);
         if (level > MIN_SDK && guarded < level) {
-            problems.add(where + ": " + key + " needs API " + level + " (minSdk " + MIN_SDK + ") and is not under an SDK_INT guard or @RequiresApi of that level");
+            problems.add(
+                where +
+                    ": " +
+                    key +
+                    " needs API " +
+                    level +
+                    " (minSdk " +
+                    MIN_SDK +
+                    ") and is not under an SDK_INT guard or @RequiresApi of that level"
+            );
         }
     }
 
@@ -69,14 +81,29 @@ final class LevelCheck {
     List<String> overrides(Class<?> type) {
         List<String> problems = new ArrayList<>();
         for (Method method : type.getDeclaredMethods()) {
-            if (method.isSynthetic() || Modifier.isStatic(method.getModifiers()) || Modifier.isPrivate(method.getModifiers())) continue;
+            if (
+                method.isSynthetic() ||
+                Modifier.isStatic(method.getModifiers()) ||
+                Modifier.isPrivate(method.getModifiers())
+            ) continue;
             for (Class<?> up : supertypes(type)) {
                 if (!up.getName().startsWith("android.")) continue;
                 try {
                     Method base = up.getDeclaredMethod(method.getName(), method.getParameterTypes());
-                    String key = internal(up) + "#" + base.getName() + descriptor(base.getParameterTypes(), base.getReturnType());
+                    String key =
+                        internal(up) +
+                        "#" +
+                        base.getName() +
+                        descriptor(base.getParameterTypes(), base.getReturnType());
                     Integer level = levels.get(key);
-                    if (level == null) problems.add(type.getName() + "." + method.getName() + " overrides " + key + ", which has no level in api-levels.txt");
+                    if (level == null) problems.add(
+                        type.getName() +
+                            "." +
+                            method.getName() +
+                            " overrides " +
+                            key +
+                            ", which has no level in api-levels.txt"
+                    );
                     else used.put(key + " (overridden)", level);
                     break;
                 } catch (NoSuchMethodException notHere) {
@@ -89,14 +116,18 @@ final class LevelCheck {
 
     /** The api-levels key of the framework member `ref` reaches, or null when it is no framework member. */
     private String frameworkKey(Bytecode.Ref ref) throws ClassNotFoundException {
-        if (ref.owner().startsWith("java/") || ref.owner().startsWith("javax/") || ref.owner().startsWith("org/json/")) return null;
+        if (
+            ref.owner().startsWith("java/") || ref.owner().startsWith("javax/") || ref.owner().startsWith("org/json/")
+        ) return null;
         Class<?> owner = Class.forName(ref.owner().replace('/', '.'), false, loader);
         List<Class<?>> search = new ArrayList<>();
         search.add(owner);
         if (!ref.name().equals("<init>")) search.addAll(supertypes(owner));
         for (Class<?> type : search) {
             if (!declares(type, ref)) continue;
-            return type.getName().startsWith("android.") ? internal(type) + "#" + ref.name() + (ref.field() ? "" : ref.descriptor()) : null;
+            return type.getName().startsWith("android.")
+                ? internal(type) + "#" + ref.name() + (ref.field() ? "" : ref.descriptor())
+                : null;
         }
         return null;
     }
@@ -107,11 +138,15 @@ final class LevelCheck {
             return false;
         }
         if (ref.name().equals("<init>")) {
-            for (Constructor<?> c : type.getDeclaredConstructors()) if (descriptor(c.getParameterTypes(), void.class).equals(ref.descriptor())) return true;
+            for (Constructor<?> c : type.getDeclaredConstructors())
+                if (descriptor(c.getParameterTypes(), void.class).equals(ref.descriptor())) return true;
             return false;
         }
         for (Method m : type.getDeclaredMethods()) {
-            if (m.getName().equals(ref.name()) && descriptor(m.getParameterTypes(), m.getReturnType()).equals(ref.descriptor())) return true;
+            if (
+                m.getName().equals(ref.name()) &&
+                descriptor(m.getParameterTypes(), m.getReturnType()).equals(ref.descriptor())
+            ) return true;
         }
         return false;
     }

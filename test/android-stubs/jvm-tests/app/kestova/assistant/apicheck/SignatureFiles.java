@@ -16,11 +16,20 @@ import java.util.stream.Stream;
  * keyed by the canonical name (`android.app.AlertDialog.Builder`), every type erased.
  */
 final class SignatureFiles {
-    private static final Set<String> MODIFIERS = Set.of("public", "protected", "static", "final", "abstract", "default");
+
+    private static final Set<String> MODIFIERS = Set.of(
+        "public",
+        "protected",
+        "static",
+        "final",
+        "abstract",
+        "default"
+    );
 
     private SignatureFiles() {}
 
     static final class ApiClass {
+
         String name;
         String kind;
         final Set<String> modifiers = new LinkedHashSet<>();
@@ -33,6 +42,7 @@ final class SignatureFiles {
     }
 
     static final class ApiMember {
+
         String kind;
         String name;
         final Set<String> modifiers = new LinkedHashSet<>();
@@ -82,7 +92,10 @@ final class SignatureFiles {
     }
 
     private static ApiClass header(String pkg, String line, String file) {
-        List<String> words = ApiTypes.splitTopLevel(ApiTypes.withoutAnnotations(line.substring(0, line.length() - 1)), ' ');
+        List<String> words = ApiTypes.splitTopLevel(
+            ApiTypes.withoutAnnotations(line.substring(0, line.length() - 1)),
+            ' '
+        );
         ApiClass api = new ApiClass();
         api.file = file;
         api.deprecated = line.contains("@Deprecated ");

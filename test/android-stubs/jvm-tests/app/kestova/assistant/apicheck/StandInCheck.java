@@ -22,6 +22,7 @@ import java.util.TreeSet;
  * modifiers and checked exceptions (and an inlined constant the same value).
  */
 final class StandInCheck {
+
     private final Map<String, ApiClass> api;
     private final ClassLoader loader;
 
@@ -38,7 +39,13 @@ final class StandInCheck {
             problems.add(name + ": no such class in the API files");
             return problems;
         }
-        String kind = standIn.isAnnotation() ? "@interface" : standIn.isInterface() ? "interface" : standIn.isEnum() ? "enum" : "class";
+        String kind = standIn.isAnnotation()
+            ? "@interface"
+            : standIn.isInterface()
+              ? "interface"
+              : standIn.isEnum()
+                ? "enum"
+                : "class";
         if (!kind.equals(real.kind)) problems.add(name + ": a " + kind + " here, a " + real.kind + " in the API");
         Set<String> modifiers = classModifiers(standIn);
         Set<String> expected = new TreeSet<>(real.modifiers);
@@ -84,10 +91,20 @@ final class StandInCheck {
             boolean isInterface = owner.kind.equals("interface");
             for (ApiMember member : owner.members) {
                 if (!member.kind.equals("method")) continue;
-                boolean isAbstract = isInterface ? !member.modifiers.contains("default") && !member.modifiers.contains("static") : member.modifiers.contains("abstract");
+                boolean isAbstract = isInterface
+                    ? !member.modifiers.contains("default") && !member.modifiers.contains("static")
+                    : member.modifiers.contains("abstract");
                 if (!isAbstract || hasMethod(standIn, member)) continue;
-                gaps.add(real.name + ": the API's abstract " + owner.name + "." + member.name + "(" + String.join(", ", member.parameters)
-                        + ") is missing here, so an implementation that compiles here would not against the real API");
+                gaps.add(
+                    real.name +
+                        ": the API's abstract " +
+                        owner.name +
+                        "." +
+                        member.name +
+                        "(" +
+                        String.join(", ", member.parameters) +
+                        ") is missing here, so an implementation that compiles here would not against the real API"
+                );
             }
         }
         return gaps;
@@ -128,19 +145,27 @@ final class StandInCheck {
     private void checkSupertypes(Class<?> standIn, ApiClass real, List<String> problems) {
         Set<String> allowed = realSupertypes(real);
         Class<?> superclass = standIn.getSuperclass();
-        if (superclass != null && superclass != Object.class && !standIn.isEnum() && !allowed.contains(ApiTypes.nameOf(superclass))) {
+        if (
+            superclass != null &&
+            superclass != Object.class &&
+            !standIn.isEnum() &&
+            !allowed.contains(ApiTypes.nameOf(superclass))
+        ) {
             problems.add(real.name + ": extends " + ApiTypes.nameOf(superclass) + ", which the real class does not");
         }
         for (Class<?> type : standIn.getInterfaces()) {
             if (standIn.isAnnotation() && type == java.lang.annotation.Annotation.class) continue;
-            if (!allowed.contains(ApiTypes.nameOf(type))) problems.add(real.name + ": implements " + ApiTypes.nameOf(type) + ", which the real class does not");
+            if (!allowed.contains(ApiTypes.nameOf(type))) problems.add(
+                real.name + ": implements " + ApiTypes.nameOf(type) + ", which the real class does not"
+            );
         }
     }
 
     /** The public and protected members the stand-in itself declares, compiler-made ones left out. */
     private static List<Member> declared(Class<?> type) {
         List<Member> members = new ArrayList<>();
-        for (Constructor<?> c : type.getDeclaredConstructors()) if (visible(c.getModifiers()) && !c.isSynthetic() && !type.isEnum()) members.add(c);
+        for (Constructor<?> c : type.getDeclaredConstructors())
+            if (visible(c.getModifiers()) && !c.isSynthetic() && !type.isEnum()) members.add(c);
         for (Method m : type.getDeclaredMethods()) {
             if (!visible(m.getModifiers()) || m.isSynthetic() || m.isBridge()) continue;
             if (type.isEnum() && (m.getName().equals("values") || m.getName().equals("valueOf"))) continue;
@@ -157,9 +182,13 @@ final class StandInCheck {
     private void checkMember(Class<?> standIn, ApiClass real, Member member, List<String> problems) {
         String kind = member instanceof Constructor ? "ctor" : member instanceof Method ? "method" : "field";
         String name = kind.equals("ctor") ? "<init>" : member.getName();
-        List<String> params = member instanceof Executable ? names(((Executable) member).getParameterTypes()) : List.of();
-        String shown = real.name + "." + (kind.equals("ctor") ? real.name.substring(real.name.lastIndexOf('.') + 1) : name)
-                + (kind.equals("field") ? "" : "(" + String.join(", ", params) + ")");
+        List<String> params =
+            member instanceof Executable ? names(((Executable) member).getParameterTypes()) : List.of();
+        String shown =
+            real.name +
+            "." +
+            (kind.equals("ctor") ? real.name.substring(real.name.lastIndexOf('.') + 1) : name) +
+            (kind.equals("field") ? "" : "(" + String.join(", ", params) + ")");
         ApiMember match = null;
         boolean sameName = false;
         for (ApiMember candidate : real.members) {
@@ -179,26 +208,38 @@ final class StandInCheck {
         // Interface members are public (and fields static final) by the language; only static and default tell.
         if (standIn.isInterface()) want.retainAll(member instanceof Field ? Set.of() : Set.of("static", "default"));
         if (!have.equals(want)) problems.add(shown + ": modifiers " + have + ", the API has " + want);
-        String type = member instanceof Method ? ApiTypes.nameOf(((Method) member).getReturnType())
-                : member instanceof Field ? ApiTypes.nameOf(((Field) member).getType()) : null;
-        if (type != null && !type.equals(match.type)) problems.add(shown + ": type " + type + ", the API has " + match.type);
+        String type =
+            member instanceof Method
+                ? ApiTypes.nameOf(((Method) member).getReturnType())
+                : member instanceof Field
+                  ? ApiTypes.nameOf(((Field) member).getType())
+                  : null;
+        if (type != null && !type.equals(match.type)) problems.add(
+            shown + ": type " + type + ", the API has " + match.type
+        );
         if (member instanceof Executable) {
             Set<String> thrown = checked(names(((Executable) member).getExceptionTypes()));
             Set<String> declaredThrows = checked(new ArrayList<>(match.exceptions));
-            if (!thrown.equals(declaredThrows)) problems.add(shown + ": throws " + thrown + ", the API has " + declaredThrows);
+            if (!thrown.equals(declaredThrows)) problems.add(
+                shown + ": throws " + thrown + ", the API has " + declaredThrows
+            );
         }
         if (member instanceof Field && match.value != null) checkConstant((Field) member, match, shown, problems);
         // Deprecations mirrored, so the compile check's -Werror flags a new use of one.
         boolean deprecated = ((java.lang.reflect.AnnotatedElement) member).isAnnotationPresent(Deprecated.class);
         boolean realDeprecated = match.line.contains("@Deprecated ");
-        if (deprecated != realDeprecated) problems.add(shown + ": deprecated " + deprecated + " here, " + realDeprecated + " in the API");
+        if (deprecated != realDeprecated) problems.add(
+            shown + ": deprecated " + deprecated + " here, " + realDeprecated + " in the API"
+        );
     }
 
     private String declaredElsewhere(String kind, String name, List<String> params, String except) {
         for (ApiClass other : api.values()) {
             if (other.name.equals(except)) continue;
             for (ApiMember m : other.members) {
-                if (m.kind.equals(kind) && m.name.equals(name) && (kind.equals("field") || m.parameters.equals(params))) return other.name;
+                if (
+                    m.kind.equals(kind) && m.name.equals(name) && (kind.equals("field") || m.parameters.equals(params))
+                ) return other.name;
             }
         }
         return null;
@@ -248,8 +289,12 @@ final class StandInCheck {
         if (!field.getType().isPrimitive() && field.getType() != String.class) return;
         try {
             Object value = field.get(null);
-            String want = match.value.startsWith("\"") ? match.value.substring(1, match.value.length() - 1) : match.value;
-            if (!String.valueOf(value).equals(want)) problems.add(shown + ": value " + value + ", the API has " + match.value);
+            String want = match.value.startsWith("\"")
+                ? match.value.substring(1, match.value.length() - 1)
+                : match.value;
+            if (!String.valueOf(value).equals(want)) problems.add(
+                shown + ": value " + value + ", the API has " + match.value
+            );
         } catch (IllegalAccessException | RuntimeException | ExceptionInInitializerError error) {
             problems.add(shown + ": value unreadable (" + error + ")");
         }

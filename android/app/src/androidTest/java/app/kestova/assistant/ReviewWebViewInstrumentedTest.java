@@ -33,10 +33,12 @@ import org.junit.runner.RunWith;
  */
 @RunWith(AndroidJUnit4.class)
 public class ReviewWebViewInstrumentedTest {
+
     private static final String ORIGIN = "https://review.kestova.test";
     private static final String SCRIPTS =
         "['inject/parser.js', 'inject/core.js', 'inject/panel.js', 'inject/mobile-bridge.js', 'inject/mobile-content.js']";
-    private static final String POLICY = "{mode: 'semi-auto', allowAutoSubmit: false, allowAutoClaim: false, allowAutoBargain: false}";
+    private static final String POLICY =
+        "{mode: 'semi-auto', allowAutoSubmit: false, allowAutoClaim: false, allowAutoBargain: false}";
 
     /**
      * A review page without an open message dialog; the first visit moves on to a second page once
@@ -78,7 +80,11 @@ public class ReviewWebViewInstrumentedTest {
             String path = request.getUrl().getPath();
             requestedPaths.add(path == null || path.isEmpty() ? "/" : path);
             String html = "/second".equals(path) ? SECOND_PAGE : "/leave".equals(path) ? LEAVING_PAGE : FIRST_PAGE;
-            return new WebResourceResponse("text/html", "utf-8", new ByteArrayInputStream(html.getBytes(StandardCharsets.UTF_8)));
+            return new WebResourceResponse(
+                "text/html",
+                "utf-8",
+                new ByteArrayInputStream(html.getBytes(StandardCharsets.UTF_8))
+            );
         };
         scenario = ActivityScenario.launch(MainActivity.class);
         shell = new ShellScript(scenario);

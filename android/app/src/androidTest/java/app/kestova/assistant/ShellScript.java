@@ -13,6 +13,7 @@ import org.json.JSONTokener;
  * bounded.
  */
 final class ShellScript {
+
     private static final long DEADLINE_MS = 20_000;
 
     private final ActivityScenario<MainActivity> scenario;
@@ -27,9 +28,9 @@ final class ShellScript {
         awaitValue("document.readyState === 'complete' && !!window.Capacitor ? 'ready' : null");
         evaluate(
             "window.__kestovaStates = [];" +
-            "window.Capacitor.registerPlugin('ReviewWebView').addListener('reviewState', function (event) {" +
-            "  window.__kestovaStates.push(event);" +
-            "});"
+                "window.Capacitor.registerPlugin('ReviewWebView').addListener('reviewState', function (event) {" +
+                "  window.__kestovaStates.push(event);" +
+                "});"
         );
     }
 
@@ -42,12 +43,18 @@ final class ShellScript {
         String slot = "window.__kestovaRuns[" + runs + "]";
         evaluate(
             "(function () {" +
-            "  window.__kestovaRuns = window.__kestovaRuns || {};" +
-            "  var plugin = window.Capacitor.registerPlugin('ReviewWebView');" +
-            "  Promise.resolve().then(function () { return " + expression + "; }).then(" +
-            "    function (value) { " + slot + " = JSON.stringify({ ok: true, value: value === undefined ? null : value }); }," +
-            "    function (error) { " + slot + " = JSON.stringify({ ok: false, error: String(error && error.message || error) }); });" +
-            "})();"
+                "  window.__kestovaRuns = window.__kestovaRuns || {};" +
+                "  var plugin = window.Capacitor.registerPlugin('ReviewWebView');" +
+                "  Promise.resolve().then(function () { return " +
+                expression +
+                "; }).then(" +
+                "    function (value) { " +
+                slot +
+                " = JSON.stringify({ ok: true, value: value === undefined ? null : value }); }," +
+                "    function (error) { " +
+                slot +
+                " = JSON.stringify({ ok: false, error: String(error && error.message || error) }); });" +
+                "})();"
         );
         return new JSONObject(awaitValue("typeof window.__kestovaRuns === 'object' && " + slot + " || null"));
     }

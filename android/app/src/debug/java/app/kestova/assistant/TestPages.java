@@ -9,6 +9,7 @@ import android.webkit.WebResourceResponse;
  * they need no network and no trusted certificate. Nothing in the app sets it.
  */
 final class TestPages {
+
     private TestPages() {}
 
     interface Source {

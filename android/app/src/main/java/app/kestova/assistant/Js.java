@@ -6,6 +6,7 @@ import org.json.JSONObject;
 
 /** The core speaks org.json; Capacitor resolves calls and events with its own subclass. */
 final class Js {
+
     private Js() {}
 
     static JSObject from(JSONObject value) {

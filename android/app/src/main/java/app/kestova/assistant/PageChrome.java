@@ -42,7 +42,9 @@ final class PageChrome extends WebChromeClient {
     public boolean onJsAlert(WebView view, String url, String message, JsResult result) {
         if (!listener.admitDialog()) return cancelled(result);
         return show(
-            builder(PageDialogs.Kind.ALERT, url, message).setPositiveButton("确定", (dialog, which) -> answer(result::confirm)),
+            builder(PageDialogs.Kind.ALERT, url, message).setPositiveButton("确定", (dialog, which) ->
+                answer(result::confirm)
+            ),
             result
         );
     }
@@ -69,14 +71,20 @@ final class PageChrome extends WebChromeClient {
         return show(
             builder(PageDialogs.Kind.PROMPT, url, message)
                 .setView(input)
-                .setPositiveButton("确定", (dialog, which) -> answer(() -> result.confirm(String.valueOf(field.getText()))))
+                .setPositiveButton("确定", (dialog, which) ->
+                    answer(() -> result.confirm(String.valueOf(field.getText())))
+                )
                 .setNegativeButton("取消", (dialog, which) -> answer(result::cancel)),
             result
         );
     }
 
     @Override
-    public boolean onShowFileChooser(WebView view, ValueCallback<Uri[]> filePathCallback, WebChromeClient.FileChooserParams params) {
+    public boolean onShowFileChooser(
+        WebView view,
+        ValueCallback<Uri[]> filePathCallback,
+        WebChromeClient.FileChooserParams params
+    ) {
         filePathCallback.onReceiveValue(null);
         return true;
     }
@@ -93,11 +101,13 @@ final class PageChrome extends WebChromeClient {
 
     private AlertDialog.Builder builder(PageDialogs.Kind kind, String url, String message) {
         // Texts from the page are set as plain text, never parsed as markup.
-        return new AlertDialog.Builder(context)
-            .setTitle(PageDialogs.title(kind, url))
-            .setMessage(PageDialogs.message(message))
-            // Only a button answers: the page learns what the person chose, never a dismissal by accident.
-            .setCancelable(false);
+        return (
+            new AlertDialog.Builder(context)
+                .setTitle(PageDialogs.title(kind, url))
+                .setMessage(PageDialogs.message(message))
+                // Only a button answers: the page learns what the person chose, never a dismissal by accident.
+                .setCancelable(false)
+        );
     }
 
     /** Shows the dialog; when the window is going away and cannot show it, the page's call is cancelled. */

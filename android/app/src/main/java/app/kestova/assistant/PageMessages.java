@@ -8,6 +8,7 @@ import androidx.webkit.WebMessageCompat;
  * the app; so only string messages are read, and nothing a message leads to may throw out of here.
  */
 final class PageMessages {
+
     private PageMessages() {}
 
     /** Where a string message goes on: the plug-in, with the reply proxy the caller holds. */
@@ -28,7 +29,9 @@ final class PageMessages {
     static String deliver(WebMessageCompat message, String sourceOrigin, boolean isMainFrame, Receiver receiver) {
         try {
             String text = textOf(message);
-            if (text == null) return "non-text page message refused (type " + (message == null ? "none" : message.getType()) + ")";
+            if (text == null) return (
+                "non-text page message refused (type " + (message == null ? "none" : message.getType()) + ")"
+            );
             receiver.receive(text, sourceOrigin, isMainFrame);
             return null;
         } catch (RuntimeException error) {

@@ -26,8 +26,8 @@ final class ReviewBar {
         /** A tap on a button: the shell action name of the button, or {@link BarAction#CLOSE}. */
         void onPress(String button);
 
-        /** A copy of the card's Japanese text ended; done when the system clipboard took it. */
-        void onCopied(boolean done);
+        /** A copy of the Japanese text of the card {@code from} showed ended; done when the system clipboard took it. */
+        void onCopied(BarView from, boolean done);
     }
 
     private static final int COLOR_ERROR = 0xFFB3261E;
@@ -60,7 +60,13 @@ final class ReviewBar {
         note.setTextColor(COLOR_ERROR);
         note.setPadding(pad, 0, pad, pad);
         note.setVisibility(View.GONE);
-        root.addView(note, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            note,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
 
         status = new TextView(context);
         status.setMaxLines(2);
@@ -68,20 +74,38 @@ final class ReviewBar {
         status.setTextSize(TypedValue.COMPLEX_UNIT_SP, 14);
         status.setPadding(pad, 0, pad, pad);
         status.setOnClickListener(view -> showFullText());
-        root.addView(status, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            status,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
 
         working = new TextView(context);
         working.setTextSize(TypedValue.COMPLEX_UNIT_SP, 13);
         working.setTextColor(COLOR_PROGRESS);
         working.setPadding(pad, 0, pad, pad);
         working.setVisibility(View.GONE);
-        root.addView(working, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            working,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
 
         copyNote = new TextView(context);
         copyNote.setTextSize(TypedValue.COMPLEX_UNIT_SP, 13);
         copyNote.setPadding(pad, 0, pad, pad);
         copyNote.setVisibility(View.GONE);
-        root.addView(copyNote, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            copyNote,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
 
         LinearLayout row = new LinearLayout(context);
         row.setOrientation(LinearLayout.HORIZONTAL);
@@ -95,7 +119,13 @@ final class ReviewBar {
         Button close = button(BarAction.CLOSE_LABEL);
         close.setOnClickListener(view -> listener.onPress(BarAction.CLOSE));
         row.addView(close, new LinearLayout.LayoutParams(0, LinearLayout.LayoutParams.WRAP_CONTENT, 1f));
-        root.addView(row, new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
+        root.addView(
+            row,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
     }
 
     View view() {
@@ -126,22 +156,25 @@ final class ReviewBar {
     private void showFullText() {
         BarView view = shown;
         String fullText = view == null ? "" : view.fullText();
-        AlertDialog.Builder dialog = new AlertDialog.Builder(context).setTitle("审核状态").setMessage(fullText).setPositiveButton("关闭", null);
+        AlertDialog.Builder dialog = new AlertDialog.Builder(context)
+            .setTitle("审核状态")
+            .setMessage(fullText)
+            .setPositiveButton("关闭", null);
         // The text to copy is taken from the view the dialog shows, so a card that arrives while
         // it is open cannot slip in under the person's press.
         String text = view == null ? null : view.copyText();
-        if (text != null) dialog.setNeutralButton(view.copyLabel(), (shownDialog, which) -> copy(view.clipLabel(), text));
+        if (text != null) dialog.setNeutralButton(view.copyLabel(), (shownDialog, which) -> copy(view, text));
         dialog.show();
     }
 
-    private void copy(String label, String text) {
+    private void copy(BarView from, String text) {
         ClipboardManager clipboard = context.getSystemService(ClipboardManager.class);
         if (clipboard == null) {
-            listener.onCopied(false);
+            listener.onCopied(from, false);
             return;
         }
-        clipboard.setPrimaryClip(ClipData.newPlainText(label, text));
-        listener.onCopied(true);
+        clipboard.setPrimaryClip(ClipData.newPlainText(from.clipLabel(), text));
+        listener.onCopied(from, true);
     }
 
     private Button button(String label) {

@@ -110,9 +110,18 @@ final class ReviewOverlay {
             page,
             PageScripts.TRANSPORT_OBJECT,
             rules,
-            (WebView view, WebMessageCompat message, Uri sourceOrigin, boolean isMainFrame, JavaScriptReplyProxy reply) -> {
-                String refused = PageMessages.deliver(message, String.valueOf(sourceOrigin), isMainFrame, (data, source, mainFrame) ->
-                    listener.onPageMessage(data, source, mainFrame, reply)
+            (
+                WebView view,
+                WebMessageCompat message,
+                Uri sourceOrigin,
+                boolean isMainFrame,
+                JavaScriptReplyProxy reply
+            ) -> {
+                String refused = PageMessages.deliver(
+                    message,
+                    String.valueOf(sourceOrigin),
+                    isMainFrame,
+                    (data, source, mainFrame) -> listener.onPageMessage(data, source, mainFrame, reply)
                 );
                 if (refused != null) listener.onMessageRefused(refused);
             }
@@ -167,19 +176,27 @@ final class ReviewOverlay {
         // Taps on the overlay never reach the shell below it.
         root.setClickable(true);
         bar = new ReviewBar(activity, listener);
-        root.addView(bar.view(), new LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.WRAP_CONTENT));
-        // Edge-to-edge: the page and the bar stay clear of the system bars, the cutout and the keyboard.
-        ViewCompat.setOnApplyWindowInsetsListener(
-            root,
-            (view, insets) -> {
-                Insets edges = insets.getInsets(
-                    WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout() | WindowInsetsCompat.Type.ime()
-                );
-                view.setPadding(edges.left, edges.top, edges.right, edges.bottom);
-                return WindowInsetsCompat.CONSUMED;
-            }
+        root.addView(
+            bar.view(),
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
         );
-        activity.addContentView(root, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+        // Edge-to-edge: the page and the bar stay clear of the system bars, the cutout and the keyboard.
+        ViewCompat.setOnApplyWindowInsetsListener(root, (view, insets) -> {
+            Insets edges = insets.getInsets(
+                WindowInsetsCompat.Type.systemBars() |
+                    WindowInsetsCompat.Type.displayCutout() |
+                    WindowInsetsCompat.Type.ime()
+            );
+            view.setPadding(edges.left, edges.top, edges.right, edges.bottom);
+            return WindowInsetsCompat.CONSUMED;
+        });
+        activity.addContentView(
+            root,
+            new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
+        );
         ViewCompat.requestApplyInsets(root);
         back = new OnBackPressedCallback(true) {
             @Override
@@ -269,7 +286,9 @@ final class ReviewOverlay {
 
         @Override
         public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {
-            if (view == page && request.isForMainFrame()) listener.onMainFrameFailed(String.valueOf(error.getDescription()));
+            if (view == page && request.isForMainFrame()) listener.onMainFrameFailed(
+                String.valueOf(error.getDescription())
+            );
         }
 
         @Override

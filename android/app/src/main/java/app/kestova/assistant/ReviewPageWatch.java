@@ -11,6 +11,7 @@ import app.kestova.assistant.core.PageNotes;
  * It carries the overlay's reports to the core's {@link PageNotes} and redraws the bar. Main thread only.
  */
 final class ReviewPageWatch implements PageChrome.Listener {
+
     private static final String TAG = "ReviewWebView";
 
     private final PageNotes notes = new PageNotes();

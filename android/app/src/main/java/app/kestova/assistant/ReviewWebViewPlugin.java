@@ -5,6 +5,7 @@ import android.os.Looper;
 import android.util.Log;
 import androidx.webkit.JavaScriptReplyProxy;
 import app.kestova.assistant.core.BarModel;
+import app.kestova.assistant.core.BarView;
 import app.kestova.assistant.core.CallListener;
 import app.kestova.assistant.core.CoreTexts;
 import app.kestova.assistant.core.FailureCode;
@@ -82,22 +83,21 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
 
     @PluginMethod
     public void call(PluginCall call) {
-        getBridge()
-            .executeOnMainThread(() -> {
-                String url = overlay == null ? null : overlay.currentUrl();
-                StartedCall started;
-                try {
-                    started = session.startCall(call.getData(), url, answerTo(call));
-                } catch (Refusal refusal) {
-                    call.reject(refusal.getMessage(), refusal.code());
-                    return;
-                }
-                String id = started.id();
-                // The script's value says at once when the page could not even start the call.
-                if (overlay == null || !overlay.evaluate(started.script(), value -> session.callEvaluated(id, value))) {
-                    session.callFailed(id, FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
-                }
-            });
+        getBridge().executeOnMainThread(() -> {
+            String url = overlay == null ? null : overlay.currentUrl();
+            StartedCall started;
+            try {
+                started = session.startCall(call.getData(), url, answerTo(call));
+            } catch (Refusal refusal) {
+                call.reject(refusal.getMessage(), refusal.code());
+                return;
+            }
+            String id = started.id();
+            // The script's value says at once when the page could not even start the call.
+            if (overlay == null || !overlay.evaluate(started.script(), value -> session.callEvaluated(id, value))) {
+                session.callFailed(id, FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
+            }
+        });
     }
 
     @PluginMethod
@@ -227,8 +227,8 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     }
 
     @Override
-    public void onCopied(boolean done) {
-        bar.copied(done);
+    public void onCopied(BarView from, boolean done) {
+        bar.copied(from, done);
         render();
     }
 
@@ -283,11 +283,10 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
     // ---- any thread ----
 
     private void render() {
-        getBridge()
-            .executeOnMainThread(() -> {
-                long now = System.currentTimeMillis();
-                if (overlay != null) overlay.render(bar.view(now), watch.note(now));
-            });
+        getBridge().executeOnMainThread(() -> {
+            long now = System.currentTimeMillis();
+            if (overlay != null) overlay.render(bar.view(now), watch.note(now));
+        });
     }
 
     private static JSObject action(String name) {

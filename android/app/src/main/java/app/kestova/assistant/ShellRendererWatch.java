@@ -11,6 +11,7 @@ import com.getcapacitor.WebViewListener;
  * recovery (close the review page, restart the activity, which builds a new bridge and shell) on.
  */
 final class ShellRendererWatch extends WebViewListener {
+
     private final Bridge bridge;
     private final Runnable onShellGone;
 

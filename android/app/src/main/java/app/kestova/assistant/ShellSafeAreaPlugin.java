@@ -27,26 +27,22 @@ public class ShellSafeAreaPlugin extends Plugin {
     public void load() {
         // Called on the main thread while the bridge is built.
         View shell = getBridge().getWebView();
-        ViewCompat.setOnApplyWindowInsetsListener(
-            shell,
-            (view, insets) -> {
-                last = insets;
-                report(insets);
-                return ViewCompat.onApplyWindowInsets(view, insets);
-            }
-        );
+        ViewCompat.setOnApplyWindowInsetsListener(shell, (view, insets) -> {
+            last = insets;
+            report(insets);
+            return ViewCompat.onApplyWindowInsets(view, insets);
+        });
         ViewCompat.requestApplyInsets(shell);
     }
 
     @PluginMethod
     public void getInsets(PluginCall call) {
-        getBridge()
-            .executeOnMainThread(() -> {
-                // The view's own insets, not the window's: below Android 15 the window is not
-                // edge-to-edge and keeps the view clear of the bars, which the view then never sees.
-                if (last != null) report(last);
-                call.resolve(Js.from(safeArea.current()));
-            });
+        getBridge().executeOnMainThread(() -> {
+            // The view's own insets, not the window's: below Android 15 the window is not
+            // edge-to-edge and keeps the view clear of the bars, which the view then never sees.
+            if (last != null) report(last);
+            call.resolve(Js.from(safeArea.current()));
+        });
     }
 
     /** Main thread: records the insets and sends "change" when they differ from the last ones. */

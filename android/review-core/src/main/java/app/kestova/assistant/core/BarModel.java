@@ -22,6 +22,7 @@ import org.json.JSONObject;
  * parse again), or when the shell has said nothing at all within {@link #NO_RESPONSE_MS} of the press.
  */
 public final class BarModel {
+
     /** After a press with no word at all from the shell for this long, the bar is given back. */
     public static final long NO_RESPONSE_MS = 10_000;
     /** Statuses kept for the full text; an action never comes near it, a page left open for a day might. */
@@ -44,7 +45,7 @@ public final class BarModel {
         /** Send "shellAction" "close" and close the review web view. */
         CLOSE,
         /** Nothing: the button is disabled or an action is already running. */
-        IGNORED
+        IGNORED,
     }
 
     private final DateTimeFormatter clock;
@@ -162,11 +163,12 @@ public final class BarModel {
     }
 
     /**
-     * A copy of the card's Japanese text ended: done true when the system clipboard took it. The
-     * bar says so until another card replaces this one, as the desktop bar does.
+     * A copy of the Japanese text of the card {@code from} showed ended: done true when the system
+     * clipboard took it. The bar says so until another card replaces that one, as the desktop bar
+     * does; a copy from a card already replaced says nothing.
      */
-    public synchronized void copied(boolean done) {
-        copiedCard = card;
+    public synchronized void copied(BarView from, boolean done) {
+        copiedCard = from == null ? null : from.card();
         copyWorked = done;
     }
 
@@ -187,20 +189,21 @@ public final class BarModel {
         boolean hadWarnings = false;
         for (StatusEntry entry : log) hadWarnings |= entry.warning();
         return new BarView(
-                latest.title(),
-                latest.detail(),
-                summary(latest.title(), latest.detail()),
-                latest.kind(),
-                latest.warning(),
-                hadWarnings,
-                Collections.unmodifiableList(buttons),
-                workingText,
-                List.copyOf(log),
-                logCut,
-                card,
-                copyNote(),
-                copyWorked ? StatusEntry.SUCCESS : StatusEntry.ERROR,
-                fullTextOf(List.copyOf(log), logCut, latest, card));
+            latest.title(),
+            latest.detail(),
+            summary(latest.title(), latest.detail()),
+            latest.kind(),
+            latest.warning(),
+            hadWarnings,
+            Collections.unmodifiableList(buttons),
+            workingText,
+            List.copyOf(log),
+            logCut,
+            card,
+            copyNote(),
+            copyWorked ? StatusEntry.SUCCESS : StatusEntry.ERROR,
+            fullTextOf(List.copyOf(log), logCut, latest, card)
+        );
     }
 
     private String copyNote() {
@@ -226,7 +229,9 @@ public final class BarModel {
         for (StatusEntry entry : log) {
             if (!first) out.append("\n\n");
             first = false;
-            out.append(clock.format(Instant.ofEpochMilli(entry.at()))).append("  ").append(entry.title());
+            out.append(clock.format(Instant.ofEpochMilli(entry.at())))
+                .append("  ")
+                .append(entry.title());
             if (entry.warning()) out.append("  ⚠");
             if (!entry.detail().isEmpty()) out.append('\n').append(entry.detail());
         }

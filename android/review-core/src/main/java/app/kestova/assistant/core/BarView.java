@@ -5,8 +5,10 @@ import java.util.function.Supplier;
 
 /** Everything the native bar shows at one moment, as plain values. */
 public final class BarView {
+
     /** One action button: its shell action, its label and whether a press counts now. */
     public static final class Button {
+
         private final BarAction action;
         private final boolean enabled;
 
@@ -47,20 +49,21 @@ public final class BarView {
     private String fullText;
 
     BarView(
-            String title,
-            String detail,
-            String summary,
-            String kind,
-            boolean warning,
-            boolean hadWarnings,
-            List<Button> buttons,
-            String workingText,
-            List<StatusEntry> entries,
-            boolean earlierOmitted,
-            VerdictCard card,
-            String copyNote,
-            String copyNoteKind,
-            Supplier<String> fullText) {
+        String title,
+        String detail,
+        String summary,
+        String kind,
+        boolean warning,
+        boolean hadWarnings,
+        List<Button> buttons,
+        String workingText,
+        List<StatusEntry> entries,
+        boolean earlierOmitted,
+        VerdictCard card,
+        String copyNote,
+        String copyNoteKind,
+        Supplier<String> fullText
+    ) {
         this.title = title;
         this.detail = detail;
         this.summary = summary;

@@ -8,6 +8,7 @@ import java.util.List;
  * implemented" in them, so those words stay.
  */
 public final class CoreTexts {
+
     private CoreTexts() {}
 
     /** Every report of a closed review web view. */
@@ -17,18 +18,18 @@ public final class CoreTexts {
     public static final String PAGE_CRASHED = "审核页已关闭（页面崩溃），请点打开审核页后再解析";
 
     /** The ten method names never called or offered across the bridge, in the shell's order. */
-    public static final List<String> FORBIDDEN_METHODS =
-            List.of(
-                    "autoSubmit",
-                    "clickSubmit",
-                    "submitMessage",
-                    "claimMessage",
-                    "clickClaim",
-                    "autoBargain",
-                    "rejectMessage",
-                    "clickReject",
-                    "actionJob",
-                    "postAction");
+    public static final List<String> FORBIDDEN_METHODS = List.of(
+        "autoSubmit",
+        "clickSubmit",
+        "submitMessage",
+        "claimMessage",
+        "clickClaim",
+        "autoBargain",
+        "rejectMessage",
+        "clickReject",
+        "actionJob",
+        "postAction"
+    );
 
     /** Longest text of a page exception or of a method name put into a message. */
     public static final int MAX_MESSAGE_CHARS = 500;
@@ -46,9 +47,11 @@ public final class CoreTexts {
 
     /** A `call` for anything but the two page operations. */
     public static String callNotImplemented(String method) {
-        return "ReviewWebView.call("
-                + JsonText.quote(cut(method, MAX_NAME_CHARS))
-                + ") not implemented：安卓端只执行 parseCase 与 fillDraft。";
+        return (
+            "ReviewWebView.call(" +
+            JsonText.quote(cut(method, MAX_NAME_CHARS)) +
+            ") not implemented：安卓端只执行 parseCase 与 fillDraft。"
+        );
     }
 
     /** The refusal of a page-originated request: the safety text for a forbidden name, else not implemented. */
@@ -71,7 +74,13 @@ public final class CoreTexts {
     }
 
     public static String timedOut(String method, long ms) {
-        return "审核页无响应：" + method + " 超过 " + Math.round(ms / 1000.0) + " 秒未返回，已放弃本次调用；请刷新审核页后重试。";
+        return (
+            "审核页无响应：" +
+            method +
+            " 超过 " +
+            Math.round(ms / 1000.0) +
+            " 秒未返回，已放弃本次调用；请刷新审核页后重试。"
+        );
     }
 
     /** A call whose script found no page-call wrapper in the page: the scripts did not run there. */

@@ -8,6 +8,7 @@ import java.util.List;
  * is for people. The set is the one `FAILURE_CODES` in src/plugins/definitions.ts lists.
  */
 public final class FailureCode {
+
     private FailureCode() {}
 
     public static final String CLOSED = "closed";
@@ -24,20 +25,20 @@ public final class FailureCode {
     public static final String BUSY = "busy";
 
     /** In the order of the shell's list. */
-    public static final List<String> ALL =
-            List.of(
-                    CLOSED,
-                    NOT_OPEN,
-                    FORBIDDEN,
-                    NOT_IMPLEMENTED,
-                    BAD_REQUEST,
-                    LOAD_FAILED,
-                    PAGE_ERROR,
-                    PAGE_REFUSED,
-                    TIMEOUT,
-                    NAVIGATED,
-                    NOT_REVIEW_ORIGIN,
-                    BUSY);
+    public static final List<String> ALL = List.of(
+        CLOSED,
+        NOT_OPEN,
+        FORBIDDEN,
+        NOT_IMPLEMENTED,
+        BAD_REQUEST,
+        LOAD_FAILED,
+        PAGE_ERROR,
+        PAGE_REFUSED,
+        TIMEOUT,
+        NAVIGATED,
+        NOT_REVIEW_ORIGIN,
+        BUSY
+    );
 
     /** The code itself; a code outside the set is a programming error here. */
     static String checked(String code) {

@@ -2,6 +2,7 @@ package app.kestova.assistant.core;
 
 /** The browser's reading of hosts that end in a number: "0x7f.1" is 127.0.0.1, "1.2.3.999" no host at all. */
 final class Ipv4 {
+
     private Ipv4() {}
 
     /** Whether the browser reads the host as an IPv4 address (its last label is a number). */
@@ -11,7 +12,10 @@ final class Ipv4 {
         if (last.isEmpty()) return false;
         if (last.chars().allMatch(c -> c >= '0' && c <= '9')) return true;
         if (!last.startsWith("0x") && !last.startsWith("0X")) return false;
-        return last.substring(2).chars().allMatch(c -> Origins.Hosts.hex(c) >= 0);
+        return last
+            .substring(2)
+            .chars()
+            .allMatch(c -> Origins.Hosts.hex(c) >= 0);
     }
 
     /** Four decimals, or null when a part is no number or too large. */
@@ -29,7 +33,15 @@ final class Ipv4 {
         if (last >= 1L << (8 * (5 - parts.length))) return null;
         long address = last;
         for (int index = 0; index < parts.length - 1; index += 1) address += parts[index] << (8 * (3 - index));
-        return (address >> 24 & 255) + "." + (address >> 16 & 255) + "." + (address >> 8 & 255) + "." + (address & 255);
+        return (
+            ((address >> 24) & 255) +
+            "." +
+            ((address >> 16) & 255) +
+            "." +
+            ((address >> 8) & 255) +
+            "." +
+            (address & 255)
+        );
     }
 
     /** The labels, a single trailing empty one (from a final dot) left out. */

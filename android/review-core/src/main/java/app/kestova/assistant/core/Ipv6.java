@@ -4,6 +4,7 @@ import java.util.Locale;
 
 /** IPv6 literals as the browser writes them: lower-case pieces, the longest run of zeros as "::". */
 final class Ipv6 {
+
     private Ipv6() {}
 
     /** The bracketed literal for the text inside the brackets, or null when it is no IPv6 address. */
@@ -68,8 +69,8 @@ final class Ipv6 {
             if (extra == 1 && index == parts.length - 1) {
                 int[] four = dotted(part);
                 if (four == null) return null;
-                values[index] = four[0] << 8 | four[1];
-                values[index + 1] = four[2] << 8 | four[3];
+                values[index] = (four[0] << 8) | four[1];
+                values[index + 1] = (four[2] << 8) | four[3];
                 continue;
             }
             if (part.isEmpty() || part.length() > 4) return null;
@@ -90,7 +91,9 @@ final class Ipv6 {
         int[] four = new int[4];
         for (int index = 0; index < 4; index += 1) {
             String number = numbers[index];
-            if (number.isEmpty() || number.length() > 3 || !number.chars().allMatch(c -> c >= '0' && c <= '9')) return null;
+            if (
+                number.isEmpty() || number.length() > 3 || !number.chars().allMatch(c -> c >= '0' && c <= '9')
+            ) return null;
             if (number.length() > 1 && number.startsWith("0")) return null;
             four[index] = Integer.parseInt(number);
             if (four[index] > 255) return null;

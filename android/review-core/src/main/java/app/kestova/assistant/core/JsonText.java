@@ -11,6 +11,7 @@ import org.json.JSONObject;
  * plain data wherever it lands.
  */
 public final class JsonText {
+
     private JsonText() {}
 
     /** A nesting deeper than this is refused before any parser sees it. */
@@ -63,7 +64,9 @@ public final class JsonText {
             appendQuoted(out, (String) value);
         } else if (value instanceof Boolean) {
             out.append(value.toString());
-        } else if (value instanceof Integer || value instanceof Long || value instanceof Short || value instanceof Byte) {
+        } else if (
+            value instanceof Integer || value instanceof Long || value instanceof Short || value instanceof Byte
+        ) {
             out.append(value.toString());
         } else if (value instanceof Number) {
             double number = ((Number) value).doubleValue();
@@ -127,9 +130,11 @@ public final class JsonText {
                 default:
                     if (c < 0x20 || c == 0x7f) {
                         unicode(out, c);
-                    } else if (Character.isHighSurrogate(c)
-                            && index + 1 < text.length()
-                            && Character.isLowSurrogate(text.charAt(index + 1))) {
+                    } else if (
+                        Character.isHighSurrogate(c) &&
+                        index + 1 < text.length() &&
+                        Character.isLowSurrogate(text.charAt(index + 1))
+                    ) {
                         out.append(c).append(text.charAt(index + 1));
                         index += 1;
                     } else if (Character.isSurrogate(c)) {

@@ -9,10 +9,12 @@ package app.kestova.assistant.core;
  * Frames inside the review page are the page's own business and are not steered here.
  */
 public final class Navigation {
+
     private Navigation() {}
 
     /** The answer for one top-level navigation: load it, or refuse it with the bar's note. */
     public static final class Decision {
+
         private final boolean load;
         private final String note;
 

@@ -11,9 +11,10 @@ import org.json.JSONObject;
  * embedded credentials, and page scripts that are plain asset paths under the shell's web root.
  */
 public final class OpenRequest {
+
     public static final int MAX_SCRIPTS = 20;
 
-    private static final String[] POLICY_FLAGS = {"allowAutoSubmit", "allowAutoClaim", "allowAutoBargain"};
+    private static final String[] POLICY_FLAGS = { "allowAutoSubmit", "allowAutoClaim", "allowAutoBargain" };
 
     private final String url;
     private final String origin;
@@ -57,7 +58,10 @@ public final class OpenRequest {
         for (String flag : POLICY_FLAGS) {
             // Only an explicit false counts: a missing flag does not say that nothing is automated.
             if (!Boolean.FALSE.equals(policy.opt(flag))) {
-                throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：策略 " + flag + " 必须为 false（不自动提交、认领或议价）。");
+                throw new Refusal(
+                    FailureCode.BAD_REQUEST,
+                    "打开被拒绝：策略 " + flag + " 必须为 false（不自动提交、认领或议价）。"
+                );
             }
         }
     }
@@ -71,8 +75,14 @@ public final class OpenRequest {
         if (scheme == null || (address == null && (scheme.equals("https") || scheme.equals("http")))) {
             throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：审核页地址无法解析。");
         }
-        if (!scheme.equals("https")) throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：审核页地址必须使用 HTTPS。");
-        if (address.hasCredentials()) throw new Refusal(FailureCode.BAD_REQUEST, "打开被拒绝：审核页地址不能带账号或密码。");
+        if (!scheme.equals("https")) throw new Refusal(
+            FailureCode.BAD_REQUEST,
+            "打开被拒绝：审核页地址必须使用 HTTPS。"
+        );
+        if (address.hasCredentials()) throw new Refusal(
+            FailureCode.BAD_REQUEST,
+            "打开被拒绝：审核页地址不能带账号或密码。"
+        );
         return address;
     }
 

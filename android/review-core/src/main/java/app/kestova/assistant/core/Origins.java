@@ -13,10 +13,12 @@ import java.util.Locale;
  * punycoded and may hold `_`, and numeric IPv4 forms are written out as four decimals.
  */
 public final class Origins {
+
     private Origins() {}
 
     /** An http or https address as far as origins care: its scheme, host, port and whether it carries credentials. */
     public static final class Address {
+
         private final String scheme;
         private final String host;
         private final int port;
@@ -150,6 +152,7 @@ public final class Origins {
 
     /** Host rules of the browser's URL parser for http and https. */
     static final class Hosts {
+
         private static final String FORBIDDEN = " #%/:<>?@[\\]^|";
 
         private Hosts() {}
@@ -157,7 +160,9 @@ public final class Origins {
         /** The host as the browser serialises it, or null when the browser refuses it. */
         static String canonical(String raw) {
             if (raw.isEmpty()) return null;
-            if (raw.startsWith("[")) return raw.endsWith("]") ? Ipv6.canonical(raw.substring(1, raw.length() - 1)) : null;
+            if (raw.startsWith("[")) return raw.endsWith("]")
+                ? Ipv6.canonical(raw.substring(1, raw.length() - 1))
+                : null;
             String decoded = percentDecoded(raw);
             if (decoded == null) return null;
             String ascii = toAscii(decoded);

@@ -8,6 +8,7 @@ import java.io.IOException;
  * and the run, evaluated for each call. Each holds one placeholder, which only data replaces.
  */
 public final class PageCallAssets {
+
     /** The assets' paths under the web root and their placeholder, as the build writes them. */
     public static final String START_PATH = "inject/page-call.js";
     public static final String RUN_PATH = "inject/page-call-run.js";
@@ -23,7 +24,7 @@ public final class PageCallAssets {
 
     /** Both assets as given; refused unless each holds the placeholder exactly once. */
     public static PageCallAssets of(String start, String run) throws Refusal {
-        for (String text : new String[] {start, run}) {
+        for (String text : new String[] { start, run }) {
             int at = text == null ? -1 : text.indexOf(PLACEHOLDER);
             if (at < 0 || text.indexOf(PLACEHOLDER, at + 1) >= 0) {
                 throw new Refusal(FailureCode.LOAD_FAILED, "打开失败：页面调用脚本不完整，请重新构建。");
@@ -44,8 +45,14 @@ public final class PageCallAssets {
         } catch (IOException | RuntimeException error) {
             text = null;
         }
-        if (text == null) throw new Refusal(FailureCode.LOAD_FAILED, "打开失败：网页根目录下找不到页面调用脚本 " + path + "，请先构建。");
-        if (text.length() > WebRoot.MAX_SCRIPT_CHARS) throw new Refusal(FailureCode.LOAD_FAILED, "打开失败：页面脚本过大 " + path + "。");
+        if (text == null) throw new Refusal(
+            FailureCode.LOAD_FAILED,
+            "打开失败：网页根目录下找不到页面调用脚本 " + path + "，请先构建。"
+        );
+        if (text.length() > WebRoot.MAX_SCRIPT_CHARS) throw new Refusal(
+            FailureCode.LOAD_FAILED,
+            "打开失败：页面脚本过大 " + path + "。"
+        );
         return text;
     }
 

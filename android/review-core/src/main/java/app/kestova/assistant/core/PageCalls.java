@@ -15,6 +15,7 @@ import org.json.JSONObject;
  * ignored.
  */
 public final class PageCalls {
+
     /** The shell runs one review action at a time; a few more in flight mean something is stuck. */
     public static final int MAX_PENDING = 4;
 
@@ -27,6 +28,7 @@ public final class PageCalls {
     private long counter;
 
     private static final class Entry {
+
         final String method;
         final CallListener listener;
         Scheduler.Cancellable timer;
@@ -52,7 +54,9 @@ public final class PageCalls {
             id = "kc" + counter + "_" + randomHex(16);
             pending.put(id, entry);
             final String callId = id;
-            entry.timer = scheduler.schedule(timeoutMs, () -> reject(callId, FailureCode.TIMEOUT, CoreTexts.timedOut(method, timeoutMs)));
+            entry.timer = scheduler.schedule(timeoutMs, () ->
+                reject(callId, FailureCode.TIMEOUT, CoreTexts.timedOut(method, timeoutMs))
+            );
         }
         return id;
     }

@@ -8,6 +8,7 @@ package app.kestova.assistant.core;
  * page loads a new document or stays quiet for {@link #QUIET_MS}. Main thread only.
  */
 public final class PageDialogs {
+
     public static final int MAX_IN_A_ROW = 3;
     public static final long IN_A_ROW_MS = 1_000;
     public static final long QUIET_MS = 10_000;
@@ -67,7 +68,15 @@ public final class PageDialogs {
     /** The bar's note while dialogs are being cancelled; null otherwise. */
     public String note(String origin, long nowMs) {
         if (!suppressing || nowMs - lastAttemptAt >= QUIET_MS) return null;
-        return "已拦截 " + describe(origin) + " 连续弹出的对话框（" + suppressed + " 个），网页安静 " + QUIET_MS / 1000 + " 秒或重新加载后恢复。";
+        return (
+            "已拦截 " +
+            describe(origin) +
+            " 连续弹出的对话框（" +
+            suppressed +
+            " 个），网页安静 " +
+            QUIET_MS / 1000 +
+            " 秒或重新加载后恢复。"
+        );
     }
 
     public static String title(Kind kind, String pageUrl) {

@@ -2,6 +2,7 @@ package app.kestova.assistant.core;
 
 /** What to do with one message from the page: a reply to post back (or none) and a line to log (or none). */
 public final class PageMessageOutcome {
+
     static final PageMessageOutcome NOTHING = new PageMessageOutcome(null, null);
 
     private final String reply;

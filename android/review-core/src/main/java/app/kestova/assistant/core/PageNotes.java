@@ -6,6 +6,7 @@ package app.kestova.assistant.core;
  * The plug-in reports what the web view does; the bar draws {@link #text}. Main thread only.
  */
 public final class PageNotes {
+
     private final PageDialogs dialogs = new PageDialogs();
     private String origin;
     private String currentUrl;

@@ -2,6 +2,7 @@ package app.kestova.assistant.core;
 
 /** One page script read from the web root: its asset path (for messages) and its text. */
 public final class PageScript {
+
     private final String path;
     private final String text;
 

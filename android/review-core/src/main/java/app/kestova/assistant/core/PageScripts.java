@@ -10,6 +10,7 @@ import java.util.List;
  * {@link JsonText}, so a payload stays data whatever it holds.
  */
 public final class PageScripts {
+
     private PageScripts() {}
 
     /**
@@ -50,7 +51,11 @@ public final class PageScripts {
      */
     public static String documentStart(PageCallAssets assets, String origin, String token, List<PageScript> scripts) {
         String data =
-                "{\"origin\":" + JsonText.quote(origin) + ",\"token\":" + JsonText.quote(token) + ",\"transport\":\"android\"}";
+            "{\"origin\":" +
+            JsonText.quote(origin) +
+            ",\"token\":" +
+            JsonText.quote(token) +
+            ",\"transport\":\"android\"}";
         StringBuilder out = new StringBuilder(PageCallAssets.withData(assets.start(), data));
         for (PageScript script : scripts) out.append('\n').append(script.text());
         return out.toString();
@@ -61,19 +66,26 @@ public final class PageScripts {
      * being the given JSON text, or null) through the wrapper the start kept, which posts the outcome
      * under `callId`. Its value is "started", or at once the outcome of a call that could not start.
      */
-    public static String call(PageCallAssets assets, String token, String callId, String method, String payloadJson, String origin) {
+    public static String call(
+        PageCallAssets assets,
+        String token,
+        String callId,
+        String method,
+        String payloadJson,
+        String origin
+    ) {
         String data =
-                "{\"token\":"
-                        + JsonText.quote(token)
-                        + ",\"id\":"
-                        + JsonText.quote(callId)
-                        + ",\"method\":"
-                        + JsonText.quote(method)
-                        + ",\"payload\":"
-                        + (payloadJson == null ? "null" : payloadJson)
-                        + ",\"origin\":"
-                        + JsonText.quote(origin)
-                        + ",\"reply\":\"post\"}";
+            "{\"token\":" +
+            JsonText.quote(token) +
+            ",\"id\":" +
+            JsonText.quote(callId) +
+            ",\"method\":" +
+            JsonText.quote(method) +
+            ",\"payload\":" +
+            (payloadJson == null ? "null" : payloadJson) +
+            ",\"origin\":" +
+            JsonText.quote(origin) +
+            ",\"reply\":\"post\"}";
         return PageCallAssets.withData(assets.run(), data);
     }
 }

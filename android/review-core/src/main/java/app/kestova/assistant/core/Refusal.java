@@ -5,6 +5,7 @@ package app.kestova.assistant.core;
  * code ({@link FailureCode}) is what the shell decides by.
  */
 public final class Refusal extends Exception {
+
     private static final long serialVersionUID = 1L;
 
     private final String code;

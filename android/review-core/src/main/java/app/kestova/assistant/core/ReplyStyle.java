@@ -5,5 +5,5 @@ public enum ReplyStyle {
     /** `resultRaw` is the JSON text of the result object. */
     RAW,
     /** `resultRaw` is that JSON text encoded once more as a JSON string. */
-    RAW_TWICE
+    RAW_TWICE,
 }

@@ -11,6 +11,7 @@ import org.json.JSONObject;
  * safe to call from any thread.
  */
 public final class ReviewSession {
+
     public static final long DEFAULT_CALL_TIMEOUT_MS = 15_000;
     /** A page request longer than this is dropped unread. */
     public static final int MAX_REQUEST_CHARS = 64 * 1024;
@@ -108,7 +109,10 @@ public final class ReviewSession {
         String secret;
         long seen;
         synchronized (this) {
-            if (!open) throw new Refusal(origin == null ? FailureCode.NOT_OPEN : FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
+            if (!open) throw new Refusal(
+                origin == null ? FailureCode.NOT_OPEN : FailureCode.CLOSED,
+                CoreTexts.REVIEW_CLOSED
+            );
             opened = origin;
             scripts = assets;
             secret = token;
@@ -121,7 +125,10 @@ public final class ReviewSession {
             throw new Refusal(FailureCode.NOT_IMPLEMENTED, CoreTexts.callNotImplemented(method));
         }
         if (!Origins.sameOrigin(currentUrl, opened)) {
-            throw new Refusal(FailureCode.NOT_REVIEW_ORIGIN, CoreTexts.notAtReviewOrigin(Origins.originOf(currentUrl), method));
+            throw new Refusal(
+                FailureCode.NOT_REVIEW_ORIGIN,
+                CoreTexts.notAtReviewOrigin(Origins.originOf(currentUrl), method)
+            );
         }
         String payloadJson = method.equals("fillDraft") ? payloadOf(request.opt("payload")) : null;
         String id = calls.register(method, listener);
@@ -130,8 +137,8 @@ public final class ReviewSession {
             // Closed or reopened meanwhile: the sweep of pending calls may have missed this one.
             if (generation != seen) {
                 missed = open
-                        ? new Refusal(FailureCode.NAVIGATED, CoreTexts.reopened(method))
-                        : new Refusal(FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
+                    ? new Refusal(FailureCode.NAVIGATED, CoreTexts.reopened(method))
+                    : new Refusal(FailureCode.CLOSED, CoreTexts.REVIEW_CLOSED);
             }
         }
         if (missed != null && calls.forget(id)) throw missed;
@@ -220,7 +227,9 @@ public final class ReviewSession {
     private PageMessageOutcome onRequest(String data) {
         if (!takeToken()) return floodDrop();
         if (data.length() > MAX_REQUEST_CHARS) return PageMessageOutcome.log("oversized page message dropped");
-        if (!JsonText.shallowEnough(data, REQUEST_DEPTH)) return PageMessageOutcome.log("malformed page message ignored");
+        if (!JsonText.shallowEnough(data, REQUEST_DEPTH)) return PageMessageOutcome.log(
+            "malformed page message ignored"
+        );
         JSONObject request;
         try {
             request = new JSONObject(data);
@@ -234,11 +243,11 @@ public final class ReviewSession {
         Object name = request.opt("method");
         String method = name instanceof String ? (String) name : "";
         String reply =
-                "{\"id\":"
-                        + JsonText.quote((String) id)
-                        + ",\"ok\":false,\"error\":"
-                        + JsonText.quote(CoreTexts.pageRequestRefusal(method))
-                        + "}";
+            "{\"id\":" +
+            JsonText.quote((String) id) +
+            ",\"ok\":false,\"error\":" +
+            JsonText.quote(CoreTexts.pageRequestRefusal(method)) +
+            "}";
         return new PageMessageOutcome(reply, "page request refused: " + CoreTexts.cut(method, 60));
     }
 
@@ -257,7 +266,7 @@ public final class ReviewSession {
         long now = clockMs.getAsLong();
         long elapsed = Math.max(0, now - refilledAt);
         refilledAt = now;
-        tokens = Math.min(REQUESTS_PER_SECOND, tokens + elapsed * REQUESTS_PER_SECOND / 1000.0);
+        tokens = Math.min(REQUESTS_PER_SECOND, tokens + (elapsed * REQUESTS_PER_SECOND) / 1000.0);
         if (tokens < 1) return false;
         tokens -= 1;
         return true;
@@ -265,7 +274,10 @@ public final class ReviewSession {
 
     private static String payloadOf(Object value) throws Refusal {
         if (value == null || value == JSONObject.NULL) return "{}";
-        if (!(value instanceof JSONObject)) throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数必须是对象。");
+        if (!(value instanceof JSONObject)) throw new Refusal(
+            FailureCode.BAD_REQUEST,
+            "页面调用被拒绝：参数必须是对象。"
+        );
         String text = JsonText.write(value);
         if (text.length() > MAX_PAYLOAD_CHARS) throw new Refusal(FailureCode.BAD_REQUEST, "页面调用被拒绝：参数过大。");
         return text;

@@ -9,6 +9,7 @@ import org.json.JSONObject;
  * the values really changed.
  */
 public final class SafeArea {
+
     private boolean known;
     private double top;
     private double bottom;
@@ -19,11 +20,18 @@ public final class SafeArea {
      * at the bottom while it shows. Insets the window already keeps the view clear of (a window that
      * is not edge-to-edge, below Android 15) arrive as 0 and count as nothing.
      */
-    public static int[] covering(int barsTop, int barsBottom, int cutoutTop, int cutoutBottom, int imeBottom, boolean imeVisible) {
+    public static int[] covering(
+        int barsTop,
+        int barsBottom,
+        int cutoutTop,
+        int cutoutBottom,
+        int imeBottom,
+        boolean imeVisible
+    ) {
         int top = Math.max(0, Math.max(barsTop, cutoutTop));
         int bottom = Math.max(0, Math.max(barsBottom, cutoutBottom));
         if (imeVisible) bottom = Math.max(bottom, imeBottom);
-        return new int[] {top, bottom};
+        return new int[] { top, bottom };
     }
 
     /** Device pixels to CSS pixels, to two decimals; a negative inset counts as 0, a bad density as 1. */

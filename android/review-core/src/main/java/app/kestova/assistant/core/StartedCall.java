@@ -2,6 +2,7 @@ package app.kestova.assistant.core;
 
 /** A registered page call: its id and the script to evaluate in the review page's top frame. */
 public final class StartedCall {
+
     private final String id;
     private final String method;
     private final String script;

@@ -2,6 +2,7 @@ package app.kestova.assistant.core;
 
 /** One status the shell sent to the bar, with the time it arrived and how it reads. */
 public final class StatusEntry {
+
     public static final String ERROR = "error";
     public static final String SUCCESS = "success";
     public static final String PROGRESS = "progress";

@@ -14,6 +14,7 @@ import org.json.JSONObject;
  * the desktop bar's ({@code src/common/verdict-card.ts}); the shared contract cases hold both to them.
  */
 public final class VerdictCard {
+
     public static final int JAPANESE_LIMIT = 20_000;
     public static final int NOTES_LIMIT = 2000;
     public static final int LIST_LIMIT = 50;
@@ -59,7 +60,7 @@ public final class VerdictCard {
         String fullJapanese = japaneseRaw instanceof String ? (String) japaneseRaw : "";
         japanese = CoreTexts.cutUtf16(fullJapanese, JAPANESE_LIMIT);
         japaneseCut = Boolean.TRUE.equals(raw.opt("japaneseCut")) || japanese.length() < fullJapanese.length();
-        int[] budget = {NOTES_LIMIT};
+        int[] budget = { NOTES_LIMIT };
         reasons = notes(raw.opt("reasons"), budget);
         warnings = notes(raw.opt("warnings"), budget);
         ruleVersion = field(raw.opt("ruleVersion"));
@@ -80,7 +81,9 @@ public final class VerdictCard {
     }
 
     private static boolean isSpace(char c) {
-        return c == '\t' || c == '\n' || c == 0x0B || c == '\f' || c == '\r' || c == '\uFEFF' || Character.isSpaceChar(c);
+        return (
+            c == '\t' || c == '\n' || c == 0x0B || c == '\f' || c == '\r' || c == '\uFEFF' || Character.isSpaceChar(c)
+        );
     }
 
     private static String field(Object value) {

@@ -10,6 +10,7 @@ import java.util.regex.Pattern;
  * asset paths are read: no "..", no absolute paths, no backslashes, no percent escapes.
  */
 public final class WebRoot {
+
     private WebRoot() {}
 
     /** Where Capacitor packages the shell's web root among the app's assets. */
@@ -50,8 +51,14 @@ public final class WebRoot {
             } catch (IOException | RuntimeException error) {
                 text = null;
             }
-            if (text == null) throw new Refusal(FailureCode.BAD_REQUEST, "打开失败：网页根目录下找不到页面脚本 " + path + "。");
-            if (text.length() > MAX_SCRIPT_CHARS) throw new Refusal(FailureCode.BAD_REQUEST, "打开失败：页面脚本过大 " + path + "。");
+            if (text == null) throw new Refusal(
+                FailureCode.BAD_REQUEST,
+                "打开失败：网页根目录下找不到页面脚本 " + path + "。"
+            );
+            if (text.length() > MAX_SCRIPT_CHARS) throw new Refusal(
+                FailureCode.BAD_REQUEST,
+                "打开失败：页面脚本过大 " + path + "。"
+            );
             scripts.add(new PageScript(path, text));
         }
         return scripts;

@@ -14,6 +14,7 @@ import org.junit.jupiter.params.provider.MethodSource;
 
 /** The shared address table (test/contract/addresses.json), which the desktop host runs through WHATWG URL. */
 class AddressesContractTest {
+
     static List<Arguments> cases() throws Exception {
         Path file = Path.of(System.getProperty("kestova.repo", "."), "test/contract/addresses.json");
         JSONArray rows = new JSONObject(Files.readString(file)).getJSONArray("cases");

@@ -18,6 +18,7 @@ import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.CsvSource;
 
 class BarAndInsetsTest {
+
     BarModel bar;
 
     static JSONObject json(String text) throws Exception {
@@ -25,7 +26,8 @@ class BarAndInsetsTest {
     }
 
     static final String ALL_ON = "{\"parse\":true,\"submit\":true,\"fill\":true,\"continue\":true}";
-    static final String ALL_OFF_BUSY = "{\"parse\":false,\"submit\":false,\"fill\":false,\"continue\":false,\"busy\":true}";
+    static final String ALL_OFF_BUSY =
+        "{\"parse\":false,\"submit\":false,\"fill\":false,\"continue\":false,\"busy\":true}";
 
     @BeforeEach
     void start() throws Exception {
@@ -35,17 +37,18 @@ class BarAndInsetsTest {
 
     @ParameterizedTest(name = "press {0} with state {1}: {2}")
     @CsvSource(
-            delimiter = '|',
-            value = {
-                "parse | '{\"parse\":true}' | ACTION",
-                "parse | '{\"parse\":false,\"fill\":true}' | IGNORED",
-                "fillDraft | '{\"fill\":true}' | ACTION",
-                "submitJob | '{\"submit\":\"true\"}' | IGNORED",
-                "continueJob | '{\"continue\":true}' | ACTION",
-                "close | '{}' | CLOSE",
-                "autoSubmit | '{\"parse\":true}' | IGNORED",
-                "Parse | '{\"parse\":true}' | IGNORED",
-            })
+        delimiter = '|',
+        value = {
+            "parse | '{\"parse\":true}' | ACTION",
+            "parse | '{\"parse\":false,\"fill\":true}' | IGNORED",
+            "fillDraft | '{\"fill\":true}' | ACTION",
+            "submitJob | '{\"submit\":\"true\"}' | IGNORED",
+            "continueJob | '{\"continue\":true}' | ACTION",
+            "close | '{}' | CLOSE",
+            "autoSubmit | '{\"parse\":true}' | IGNORED",
+            "Parse | '{\"parse\":true}' | IGNORED",
+        }
+    )
     void pressesCountOnlyOnEnabledButtons(String button, String state, BarModel.Press expected) throws Exception {
         bar.setBarState(json(state), 0);
         assertEquals(expected, bar.press(button, 0));
@@ -61,11 +64,17 @@ class BarAndInsetsTest {
         bar.setStatus(json("{\"title\":\"审核失败\",\"detail\":\"401\",\"kind\":\"error\"}"), 2_000);
         bar.setStatus(json("{\"title\":\"已填写\",\"detail\":\"请人工提交\",\"kind\":\"success\"}"), 3_000);
         // A bar state that enables parse while busy is still true does not end it either.
-        bar.setBarState(json("{\"parse\":true,\"submit\":false,\"fill\":false,\"continue\":false,\"busy\":true}"), 3_500);
+        bar.setBarState(
+            json("{\"parse\":true,\"submit\":false,\"fill\":false,\"continue\":false,\"busy\":true}"),
+            3_500
+        );
         BarView during = bar.view(4_900);
         assertEquals("解析并审核进行中… 已 3 秒", during.workingText());
         assertTrue(during.buttons().stream().noneMatch(BarView.Button::enabled));
-        bar.setBarState(json("{\"parse\":true,\"submit\":false,\"fill\":true,\"continue\":false,\"busy\":false}"), 5_000);
+        bar.setBarState(
+            json("{\"parse\":true,\"submit\":false,\"fill\":true,\"continue\":false,\"busy\":false}"),
+            5_000
+        );
         BarView after = bar.view(5_000);
         assertNull(after.workingText());
         assertTrue(after.buttons().get(0).enabled());
@@ -105,21 +114,31 @@ class BarAndInsetsTest {
         bar.press("parse", 3_600_000);
         bar.setStatus(json("{\"title\":\"解析中…\",\"detail\":\"\",\"kind\":\"progress\"}"), 3_601_000);
         bar.setStatus(
-                json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"用户上传了图片，请在审核页核对图片内容\\n账号 03 已被同商品其他会员使用，已避开\",\"kind\":\"info\",\"warning\":true}"),
-                3_602_000);
-        bar.setStatus(json("{\"title\":\"已填写草稿\",\"detail\":\"请人工点「提交留言」\",\"kind\":\"success\"}"), 3_603_000);
+            json(
+                "{\"title\":\"婉拒草稿可填写\",\"detail\":\"用户上传了图片，请在审核页核对图片内容\\n账号 03 已被同商品其他会员使用，已避开\",\"kind\":\"info\",\"warning\":true}"
+            ),
+            3_602_000
+        );
+        bar.setStatus(
+            json("{\"title\":\"已填写草稿\",\"detail\":\"请人工点「提交留言」\",\"kind\":\"success\"}"),
+            3_603_000
+        );
         BarView view = bar.view(3_603_000);
         assertEquals(
-                "01:00:01  解析中…\n\n"
-                        + "01:00:02  婉拒草稿可填写  ⚠\n用户上传了图片，请在审核页核对图片内容\n账号 03 已被同商品其他会员使用，已避开\n\n"
-                        + "01:00:03  已填写草稿\n请人工点「提交留言」",
-                view.fullText());
+            "01:00:01  解析中…\n\n" +
+                "01:00:02  婉拒草稿可填写  ⚠\n用户上传了图片，请在审核页核对图片内容\n账号 03 已被同商品其他会员使用，已避开\n\n" +
+                "01:00:03  已填写草稿\n请人工点「提交留言」",
+            view.fullText()
+        );
         assertTrue(view.hadWarnings());
         assertFalse(view.warning());
         assertEquals("success", view.kind());
         assertEquals("已填写草稿 · 请人工点「提交留言」", view.summary());
         // The next press starts a new log, without the old warnings.
-        bar.setBarState(json("{\"parse\":true,\"submit\":false,\"fill\":false,\"continue\":false,\"busy\":false}"), 3_604_000);
+        bar.setBarState(
+            json("{\"parse\":true,\"submit\":false,\"fill\":false,\"continue\":false,\"busy\":false}"),
+            3_604_000
+        );
         bar.press("parse", 3_605_000);
         BarView next = bar.view(3_605_000);
         assertFalse(next.hadWarnings());
@@ -135,8 +154,13 @@ class BarAndInsetsTest {
 
     @Test
     void aRestartingBarStateForgetsTheReviewBefore() throws Exception {
-        bar.setStatus(json("{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true,"
-                + "\"verdict\":{\"jobId\":\"j9\",\"japanese\":\"はい\"}}"), 1_000);
+        bar.setStatus(
+            json(
+                "{\"title\":\"婉拒草稿可填写\",\"detail\":\"x\",\"warning\":true," +
+                    "\"verdict\":{\"jobId\":\"j9\",\"japanese\":\"はい\"}}"
+            ),
+            1_000
+        );
         // A bar state without restart (or with a restart that is not exactly true) keeps the list.
         bar.setBarState(json("{\"parse\":true,\"busy\":false,\"restart\":\"true\"}"), 2_000);
         assertTrue(bar.view(2_000).hadWarnings());
@@ -165,19 +189,21 @@ class BarAndInsetsTest {
 
     @ParameterizedTest(name = "{0} / {1} / kind {2} → {3}")
     @CsvSource(
-            delimiter = '|',
-            value = {
-                "审核失败 | x | | info",
-                "提交中 | 服务拒绝 | | info",
-                "健康检查 | HTTP 401 | | info",
-                "已连接 | | | info",
-                "健康检查 OK | | error | error",
-                "解析中… | | | info",
-                "解析中… | | progress | progress",
-                "审核失败 | | info | info",
-                "解析中… | | purple | info",
-            })
-    void theColourIsTheShellsKindNeverItsWords(String title, String detail, String kind, String expected) throws Exception {
+        delimiter = '|',
+        value = {
+            "审核失败 | x | | info",
+            "提交中 | 服务拒绝 | | info",
+            "健康检查 | HTTP 401 | | info",
+            "已连接 | | | info",
+            "健康检查 OK | | error | error",
+            "解析中… | | | info",
+            "解析中… | | progress | progress",
+            "审核失败 | | info | info",
+            "解析中… | | purple | info",
+        }
+    )
+    void theColourIsTheShellsKindNeverItsWords(String title, String detail, String kind, String expected)
+        throws Exception {
         JSONObject status = new JSONObject().put("title", title).put("detail", detail == null ? "" : detail);
         if (kind != null) status.put("kind", kind);
         bar.setStatus(status, 0);
@@ -200,8 +226,9 @@ class BarAndInsetsTest {
     void labelsFollowTheShellsTable() throws Exception {
         Path table = Path.of(System.getProperty("kestova.repo", "."), "src/common/bar-actions.ts");
         String text = Files.readString(table);
-        Matcher entry =
-                Pattern.compile("\\{ name: \"(\\w+)\", flag: \"(\\w+)\", label: \"([^\"]+)\", workLabel: \"([^\"]+)\" \\}").matcher(text);
+        Matcher entry = Pattern.compile(
+            "\\{ name: \"(\\w+)\", flag: \"(\\w+)\", label: \"([^\"]+)\", workLabel: \"([^\"]+)\" \\}"
+        ).matcher(text);
         int seen = 0;
         for (BarAction action : BarAction.values()) {
             assertTrue(entry.find(), "table entry for " + action);
@@ -216,7 +243,16 @@ class BarAndInsetsTest {
     }
 
     @ParameterizedTest(name = "{0} px at density {1} → {2} css px")
-    @CsvSource({"0, 2.625, 0.0", "63, 2.625, 24.0", "126, 2.625, 48.0", "100, 3.0, 33.33", "24, 1.0, 24.0", "-5, 2.0, 0.0", "48, 0, 48.0", "48, NaN, 48.0"})
+    @CsvSource({
+        "0, 2.625, 0.0",
+        "63, 2.625, 24.0",
+        "126, 2.625, 48.0",
+        "100, 3.0, 33.33",
+        "24, 1.0, 24.0",
+        "-5, 2.0, 0.0",
+        "48, 0, 48.0",
+        "48, NaN, 48.0",
+    })
     void devicePixelsToCssPixels(int px, float density, double css) {
         assertEquals(css, SafeArea.cssPixels(px, density));
     }
@@ -254,7 +290,19 @@ class BarAndInsetsTest {
         // nonsense from a broken device counts as nothing
         "-5, -1, -2, -3, -4, true, 0, 0",
     })
-    void insetsCoveringTheShell(int barsTop, int barsBottom, int cutoutTop, int cutoutBottom, int ime, boolean shown, int top, int bottom) {
-        assertArrayEquals(new int[] {top, bottom}, SafeArea.covering(barsTop, barsBottom, cutoutTop, cutoutBottom, ime, shown));
+    void insetsCoveringTheShell(
+        int barsTop,
+        int barsBottom,
+        int cutoutTop,
+        int cutoutBottom,
+        int ime,
+        boolean shown,
+        int top,
+        int bottom
+    ) {
+        assertArrayEquals(
+            new int[] { top, bottom },
+            SafeArea.covering(barsTop, barsBottom, cutoutTop, cutoutBottom, ime, shown)
+        );
     }
 }

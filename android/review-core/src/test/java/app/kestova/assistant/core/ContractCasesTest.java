@@ -28,6 +28,7 @@ import org.junit.jupiter.api.TestFactory;
  * the core. The desktop host runs the same files (test/unit/contract-cases.test.ts).
  */
 class ContractCasesTest {
+
     static JSONObject table(String name) throws Exception {
         Path file = Path.of(System.getProperty("kestova.repo", "."), "test/contract", name);
         return new JSONObject(Files.readString(file, StandardCharsets.UTF_8));
@@ -117,7 +118,11 @@ class ContractCasesTest {
                         }
                         break;
                     case "press":
-                        assertEquals(step.getString("result"), bar.press(step.getString("button"), at).name().toLowerCase(java.util.Locale.ROOT), "step " + index);
+                        assertEquals(
+                            step.getString("result"),
+                            bar.press(step.getString("button"), at).name().toLowerCase(java.util.Locale.ROOT),
+                            "step " + index
+                        );
                         break;
                     case "tick":
                         bar.tick(at);
@@ -156,7 +161,11 @@ class ContractCasesTest {
                 case "buttons":
                     JSONObject buttons = (JSONObject) value;
                     for (BarView.Button button : view.buttons()) {
-                        assertEquals(buttons.getBoolean(button.action().actionName()), button.enabled(), where + button.action().actionName());
+                        assertEquals(
+                            buttons.getBoolean(button.action().actionName()),
+                            button.enabled(),
+                            where + button.action().actionName()
+                        );
                     }
                     break;
                 case "working":

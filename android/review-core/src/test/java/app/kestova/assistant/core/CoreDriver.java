@@ -21,6 +21,7 @@ import org.json.JSONObject;
  * take commands first through {@link #serve}.
  */
 public final class CoreDriver {
+
     private static final PrintStream OUT = new PrintStream(System.out, true, StandardCharsets.UTF_8);
 
     private CoreDriver() {}
@@ -58,30 +59,52 @@ public final class CoreDriver {
                 Path root = Path.of(command.getString("webRoot"));
                 AssetSource assets = name -> {
                     if (!name.startsWith(WebRoot.ASSET_DIR + "/")) throw new NoSuchFileException(name);
-                    return Files.readString(root.resolve(name.substring(WebRoot.ASSET_DIR.length() + 1)), StandardCharsets.UTF_8);
+                    return Files.readString(
+                        root.resolve(name.substring(WebRoot.ASSET_DIR.length() + 1)),
+                        StandardCharsets.UTF_8
+                    );
                 };
                 PageCallAssets pageCall = PageCallAssets.read(assets);
                 String token = PageScripts.newToken();
-                String script = PageScripts.documentStart(pageCall, request.origin(), token, WebRoot.readScripts(assets, request.injectScripts()));
+                String script = PageScripts.documentStart(
+                    pageCall,
+                    request.origin(),
+                    token,
+                    WebRoot.readScripts(assets, request.injectScripts())
+                );
                 session.opened(request, pageCall, token);
-                return "\"origin\":" + JsonText.quote(request.origin()) + ",\"documentStart\":" + JsonText.quote(script);
+                return (
+                    "\"origin\":" + JsonText.quote(request.origin()) + ",\"documentStart\":" + JsonText.quote(script)
+                );
             }
             case "call": {
                 AtomicReference<String> id = new AtomicReference<>("");
-                StartedCall started = session.startCall(command.getJSONObject("options"), command.getString("url"), listener(id));
+                StartedCall started = session.startCall(
+                    command.getJSONObject("options"),
+                    command.getString("url"),
+                    listener(id)
+                );
                 id.set(started.id());
                 return "\"id\":" + JsonText.quote(started.id()) + ",\"script\":" + JsonText.quote(started.script());
             }
             case "message": {
-                PageMessageOutcome outcome =
-                        session.onPageMessage(command.getString("data"), command.optString("origin", null), command.getBoolean("mainFrame"));
-                return "\"reply\":"
-                        + (outcome.reply() == null ? "null" : JsonText.quote(outcome.reply()))
-                        + ",\"log\":"
-                        + (outcome.log() == null ? "null" : JsonText.quote(outcome.log()));
+                PageMessageOutcome outcome = session.onPageMessage(
+                    command.getString("data"),
+                    command.optString("origin", null),
+                    command.getBoolean("mainFrame")
+                );
+                return (
+                    "\"reply\":" +
+                    (outcome.reply() == null ? "null" : JsonText.quote(outcome.reply())) +
+                    ",\"log\":" +
+                    (outcome.log() == null ? "null" : JsonText.quote(outcome.log()))
+                );
             }
             case "evaluated":
-                session.callEvaluated(command.getString("id"), command.isNull("value") ? null : command.getString("value"));
+                session.callEvaluated(
+                    command.getString("id"),
+                    command.isNull("value") ? null : command.getString("value")
+                );
                 return "\"ok\":true";
             case "pageStarted":
                 session.pageStarted(command.getString("url"));
@@ -98,12 +121,26 @@ public final class CoreDriver {
         return new CallListener() {
             @Override
             public void resolve(JSONObject reply) {
-                emit("{\"event\":\"resolved\",\"id\":" + JsonText.quote(id.get()) + ",\"resultRaw\":" + JsonText.quote(reply.optString("resultRaw")) + "}");
+                emit(
+                    "{\"event\":\"resolved\",\"id\":" +
+                        JsonText.quote(id.get()) +
+                        ",\"resultRaw\":" +
+                        JsonText.quote(reply.optString("resultRaw")) +
+                        "}"
+                );
             }
 
             @Override
             public void reject(String message, String code) {
-                emit("{\"event\":\"rejected\",\"id\":" + JsonText.quote(id.get()) + ",\"message\":" + JsonText.quote(message) + ",\"code\":" + JsonText.quote(code) + "}");
+                emit(
+                    "{\"event\":\"rejected\",\"id\":" +
+                        JsonText.quote(id.get()) +
+                        ",\"message\":" +
+                        JsonText.quote(message) +
+                        ",\"code\":" +
+                        JsonText.quote(code) +
+                        "}"
+                );
             }
         };
     }

@@ -5,7 +5,9 @@ import java.util.List;
 
 /** A scheduler whose time moves only when a test says so. */
 final class ManualScheduler implements Scheduler {
+
     private static final class Task {
+
         final long due;
         final Runnable run;
         boolean cancelled;
@@ -43,6 +45,9 @@ final class ManualScheduler implements Scheduler {
     }
 
     synchronized long live() {
-        return tasks.stream().filter(task -> !task.cancelled).count();
+        return tasks
+            .stream()
+            .filter(task -> !task.cancelled)
+            .count();
     }
 }

@@ -11,6 +11,7 @@ import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.CsvSource;
 
 class PathAndOriginTest {
+
     @ParameterizedTest(name = "\"{0}\" plain: {1}")
     @CsvSource({
         "inject/parser.js, true",
@@ -57,7 +58,9 @@ class PathAndOriginTest {
         assertEquals("inject/b.js", scripts.get(0).path());
         assertEquals("B", scripts.get(0).text());
         assertEquals("A", scripts.get(1).text());
-        Refusal missing = assertThrows(Refusal.class, () -> WebRoot.readScripts(source, List.of("inject/a.js", "inject/c.js")));
+        Refusal missing = assertThrows(Refusal.class, () ->
+            WebRoot.readScripts(source, List.of("inject/a.js", "inject/c.js"))
+        );
         assertEquals("打开失败：网页根目录下找不到页面脚本 inject/c.js。", missing.getMessage());
         assertThrows(Refusal.class, () -> WebRoot.readScripts(source, List.of("../a.js")));
     }

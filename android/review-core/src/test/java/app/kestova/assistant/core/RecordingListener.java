@@ -6,6 +6,7 @@ import org.json.JSONObject;
 
 /** Records what a page call was answered with. */
 final class RecordingListener implements CallListener {
+
     final List<JSONObject> replies = new ArrayList<>();
     final List<String> failures = new ArrayList<>();
     final List<String> codes = new ArrayList<>();

@@ -21,15 +21,17 @@ import org.junit.jupiter.params.provider.CsvSource;
 import org.junit.jupiter.params.provider.ValueSource;
 
 class ScriptsAndThreadsTest {
+
     @ParameterizedTest(name = "payload {0} changes nothing but its own data")
     @ValueSource(
-            strings = {
-                "{\"japanese\":\"\\\"); window.x = 1; (\\\"\"}",
-                "{\"japanese\":\"</script><script>alert(1)</script>\"}",
-                "{\"japanese\":\"\\u2028\\u2029\\\\\\\\'`${x}`\"}",
-                "{\"japanese\":\"\\ud800 lone \\udc00 surrogates \\ud83d\\ude00\"}",
-                "{\"a\":{\"b\":[1,2,{\"c\":null}]}}",
-            })
+        strings = {
+            "{\"japanese\":\"\\\"); window.x = 1; (\\\"\"}",
+            "{\"japanese\":\"</script><script>alert(1)</script>\"}",
+            "{\"japanese\":\"\\u2028\\u2029\\\\\\\\'`${x}`\"}",
+            "{\"japanese\":\"\\ud800 lone \\udc00 surrogates \\ud83d\\ude00\"}",
+            "{\"a\":{\"b\":[1,2,{\"c\":null}]}}",
+        }
+    )
     void aPayloadStaysData(String payloadJson) throws Exception {
         PageCallAssets assets = ReviewSessionTest.assets();
         JSONObject given = new JSONObject(payloadJson);
@@ -37,28 +39,33 @@ class ScriptsAndThreadsTest {
         String script = PageScripts.call(assets, "tok", "kc1_ab", "fillDraft", payload, "https://review.example");
         String benign = PageScripts.call(assets, "tok", "kc1_ab", "fillDraft", "{}", "https://review.example");
         // Only the payload's own place differs, and it reads back as the same data.
-        assertEquals(benign.replace("\"payload\":{}", "\"payload\":PAYLOAD"), script.replace("\"payload\":" + payload, "\"payload\":PAYLOAD"));
+        assertEquals(
+            benign.replace("\"payload\":{}", "\"payload\":PAYLOAD"),
+            script.replace("\"payload\":" + payload, "\"payload\":PAYLOAD")
+        );
         assertEquals(given.toString(), ReviewSessionTest.dataOf(script).getJSONObject("payload").toString());
         assertFalse(script.contains("</"), script);
         assertFalse(script.contains("\u2028") || script.contains("\u2029"), script);
         for (int index = 0; index < script.length(); index += 1) {
             char c = script.charAt(index);
             boolean paired =
-                    Character.isHighSurrogate(c) && index + 1 < script.length() && Character.isLowSurrogate(script.charAt(index + 1));
+                Character.isHighSurrogate(c) &&
+                index + 1 < script.length() &&
+                Character.isLowSurrogate(script.charAt(index + 1));
             if (paired) index += 1;
             else assertFalse(Character.isSurrogate(c), "lone surrogate at " + index);
         }
     }
 
     @ParameterizedTest(name = "the origin {0} and the secret stay data in the start")
-    @ValueSource(strings = {"https://review.example", "https://a\"b</script>.example", "https://x\u2028y.example"})
+    @ValueSource(strings = { "https://review.example", "https://a\"b</script>.example", "https://x\u2028y.example" })
     void theDocumentStartCarriesItsDataAndThenTheScriptsInOrder(String origin) throws Exception {
-        String script =
-                PageScripts.documentStart(
-                        ReviewSessionTest.assets(),
-                        origin,
-                        "tok\"en",
-                        List.of(new PageScript("inject/parser.js", "/*P*/"), new PageScript("inject/core.js", "/*C*/")));
+        String script = PageScripts.documentStart(
+            ReviewSessionTest.assets(),
+            origin,
+            "tok\"en",
+            List.of(new PageScript("inject/parser.js", "/*P*/"), new PageScript("inject/core.js", "/*C*/"))
+        );
         String head = "start(";
         String tail = ");\n/*P*/\n/*C*/";
         assertTrue(script.startsWith(head) && script.endsWith(tail), script);
@@ -71,8 +78,12 @@ class ScriptsAndThreadsTest {
 
     @ParameterizedTest(name = "an asset {0} is refused")
     @CsvSource(
-            delimiter = '|',
-            value = {"without the placeholder | run();", "with it twice | run(KESTOVA_PAGE_CALL_DATA, KESTOVA_PAGE_CALL_DATA);"})
+        delimiter = '|',
+        value = {
+            "without the placeholder | run();",
+            "with it twice | run(KESTOVA_PAGE_CALL_DATA, KESTOVA_PAGE_CALL_DATA);",
+        }
+    )
     void anAssetNeedsItsOnePlaceholder(String name, String run) {
         Refusal refusal = assertThrows(Refusal.class, () -> PageCallAssets.of(ReviewSessionTest.START_ASSET, run));
         assertEquals("打开失败：页面调用脚本不完整，请重新构建。", refusal.getMessage());
@@ -91,28 +102,40 @@ class ScriptsAndThreadsTest {
         List<Future<?>> work = new ArrayList<>();
         for (int worker = 0; worker < 8; worker += 1) {
             work.add(
-                    pool.submit(
-                            () -> {
-                                start.await();
-                                for (int round = 0; round < 300; round += 1) {
-                                    int roll = ThreadLocalRandom.current().nextInt(100);
-                                    if (roll < 3) session.closed();
-                                    else if (roll < 6) session.opened(request, ReviewSessionTest.assets(), ReviewSessionTest.TOKEN);
-                                    else if (roll < 10) session.pageStarted(ReviewSessionTest.PAGE);
-                                    else if (roll < 20) session.onPageMessage("{\"id\":\"x\",\"method\":\"getJob\"}", ReviewSessionTest.ORIGIN, true);
-                                    RecordingListener listener = new RecordingListener();
-                                    try {
-                                        StartedCall started = session.startCall(ReviewSessionTest.call("parseCase", null), ReviewSessionTest.PAGE, listener);
-                                        registered.add(listener);
-                                        if (roll % 2 == 0) {
-                                            session.onPageMessage(ReviewSessionTest.outcome(started.id(), "{\"ok\":true}"), ReviewSessionTest.ORIGIN, true);
-                                        }
-                                    } catch (Refusal refusal) {
-                                        assertEquals(0, listener.answers());
-                                    }
-                                }
-                                return null;
-                            }));
+                pool.submit(() -> {
+                    start.await();
+                    for (int round = 0; round < 300; round += 1) {
+                        int roll = ThreadLocalRandom.current().nextInt(100);
+                        if (roll < 3) session.closed();
+                        else if (roll < 6) session.opened(request, ReviewSessionTest.assets(), ReviewSessionTest.TOKEN);
+                        else if (roll < 10) session.pageStarted(ReviewSessionTest.PAGE);
+                        else if (roll < 20) session.onPageMessage(
+                            "{\"id\":\"x\",\"method\":\"getJob\"}",
+                            ReviewSessionTest.ORIGIN,
+                            true
+                        );
+                        RecordingListener listener = new RecordingListener();
+                        try {
+                            StartedCall started = session.startCall(
+                                ReviewSessionTest.call("parseCase", null),
+                                ReviewSessionTest.PAGE,
+                                listener
+                            );
+                            registered.add(listener);
+                            if (roll % 2 == 0) {
+                                session.onPageMessage(
+                                    ReviewSessionTest.outcome(started.id(), "{\"ok\":true}"),
+                                    ReviewSessionTest.ORIGIN,
+                                    true
+                                );
+                            }
+                        } catch (Refusal refusal) {
+                            assertEquals(0, listener.answers());
+                        }
+                    }
+                    return null;
+                })
+            );
         }
         start.countDown();
         for (Future<?> future : work) future.get(60, TimeUnit.SECONDS);

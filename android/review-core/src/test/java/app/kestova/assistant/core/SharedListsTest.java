@@ -12,6 +12,7 @@ import org.junit.jupiter.api.Test;
 
 /** Lists the shell and the page scripts also hold must stay the same here, name for name. */
 class SharedListsTest {
+
     @Test
     void forbiddenNamesFollowTheSharedList() throws Exception {
         Path file = Path.of(System.getProperty("kestova.repo", "."), "src/common/forbidden-methods.ts");

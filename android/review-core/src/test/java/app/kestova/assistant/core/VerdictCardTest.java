@@ -19,6 +19,7 @@ import org.junit.jupiter.api.Test;
  * shell uses. What a bar shows of it after a series of statuses is in the shared bar cases.
  */
 class VerdictCardTest {
+
     private static Path repo(String file) {
         return Path.of(System.getProperty("kestova.repo", "."), file);
     }
@@ -36,10 +37,10 @@ class VerdictCardTest {
     @Test
     void boundsAHugeCardAsTheShellDoes() throws Exception {
         JSONObject verdict = new JSONObject()
-                .put("jobId", "j")
-                .put("japanese", "あ".repeat(VerdictCard.JAPANESE_LIMIT + 7))
-                .put("reasons", new JSONArray().put("理".repeat(1500)).put("由".repeat(1500)))
-                .put("warnings", new JSONArray().put("警"));
+            .put("jobId", "j")
+            .put("japanese", "あ".repeat(VerdictCard.JAPANESE_LIMIT + 7))
+            .put("reasons", new JSONArray().put("理".repeat(1500)).put("由".repeat(1500)))
+            .put("warnings", new JSONArray().put("警"));
         VerdictCard card = VerdictCard.read(verdict);
         assertEquals(VerdictCard.JAPANESE_LIMIT, card.japanese().length());
         assertTrue(card.japaneseCut());
