@@ -1,9 +1,9 @@
-// Builds the shell page into <webRoot>/index.html, its scripts into <webRoot>/assets and each page
-// script into its own self-contained, minified file in <webRoot>/inject. Address constants come from the environment (KESTOVA_*), so a demo or a
+// Builds the shell into <webRoot>/assets and each page script into its own self-contained, minified
+// file in <webRoot>/inject. Address constants come from the environment (KESTOVA_*), so a demo or a
 // test can build the same sources for loopback origins into a web root of its own.
 
-import { build, type BuildOptions, type Metafile, type OutputFile, type Plugin } from "esbuild";
-import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { build, type BuildOptions, type Plugin } from "esbuild";
+import { copyFile, mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { minify, type MinifyOptions } from "terser";
@@ -32,18 +32,15 @@ const MILLISECOND_KEYS: ReadonlySet<string> = new Set(["KESTOVA_JOB_WAIT_MS"]);
 export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
 
 /**
- * What the shell's login screen may cost as built, in bytes: its entry script (assets/app.js) and
- * every chunk that script imports statically, which a phone parses before the login screen. The
- * parts the login screen does not need (the verdict card and recent cases, the update check, the
- * clipboard, the plug-ins' web fallbacks) are chunks loaded when first used.
+ * What the shell's script may weigh as built, in bytes: a phone parses all of it before the login
+ * screen. (About 71 KB with the verdict card, the recent cases, feedback, the clipboard plug-in, the
+ * native failure codes and the service client's own redirect rule.)
  */
-export const SHELL_SCRIPT_BYTE_LIMIT = 60_000;
-
-/** The shell's chunks are named for their contents, so a build of the same sources names them alike. */
-const SHELL_CHUNK_PREFIX = "chunk-";
-const SHELL_ENTRY = "assets/app.js";
-/** The shell page's source; the build writes it into the web root with its chunks named. */
-export const SHELL_PAGE_SOURCE = path.join(PROJECT_ROOT, "src", "shell", "index.html");
+export const SHELL_SCRIPT_BYTE_LIMIT = 74_000;
+// The shell stays one classic script. Built as a module with chunks loaded at first use (the
+// verdict area, the update check, the clipboard, the plug-ins' web sides), the login screen needs
+// about 60 KB, but in the shell benchmark at 4× it showed some 50-70 ms later than this script:
+// a module script is slower to get running here than a classic one of the same size.
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
@@ -63,23 +60,8 @@ export interface BuildResult {
   webRoot: string;
   /** The size in bytes of each page script as written, in injection order. */
   pageScriptBytes: Array<{ name: (typeof PAGE_SCRIPTS)[number]; bytes: number }>;
-  /**
-   * What the login screen loads, in bytes: the entry script (assets/app.js) and the chunks it
-   * imports statically, transitively.
-   */
+  /** The size in bytes of the shell's script (assets/app.js). */
   shellBytes: number;
-  /** Every script of the shell as written (entry first, then chunks by name), in bytes. */
-  shellScripts: ShellScript[];
-}
-
-export interface ShellScript {
-  /** The path under the web root, e.g. "assets/chunk-AB12CD34.js". */
-  path: string;
-  bytes: number;
-  /** Loaded before the login screen: the entry or one of its static imports. */
-  beforeLogin: boolean;
-  /** The scripts this one imports, statically or by import(), as paths under the web root. */
-  imports: string[];
 }
 
 const BUILD_CONSTANTS_FILE = /[\\/]src[\\/]common[\\/]build-constants\.ts$/;
@@ -263,42 +245,26 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
   checkEnv(env);
   const minifyShell = options.minify ?? true;
   const common: BuildOptions = { ...baseOptions(env), minify: minifyShell };
-  const assets = path.join(webRoot, "assets");
-  await mkdir(assets, { recursive: true });
+  await mkdir(path.join(webRoot, "assets"), { recursive: true });
   await mkdir(path.join(webRoot, "inject"), { recursive: true });
-  // An earlier build's chunks would lie beside this build's under other names.
-  for (const name of await readdir(assets)) {
-    if (name.startsWith(SHELL_CHUNK_PREFIX)) await rm(path.join(assets, name), { force: true });
-  }
   if (webRoot !== DEFAULT_WEB_ROOT) {
+    await copyFile(path.join(DEFAULT_WEB_ROOT, "index.html"), path.join(webRoot, "index.html"));
     await copyFile(
       path.join(DEFAULT_WEB_ROOT, "inject", "README.md"),
       path.join(webRoot, "inject", "README.md"),
     );
   }
-  const [shell, , ...pageScripts] = await Promise.all([
-    // Each script's map (app.js.map and so on, named by the script's last line) turns a phone's
-    // stack trace back into the sources; only a debugger fetches it. The texts stay UTF-8 (a third
-    // of their \u escapes): the app's local server names no charset for scripts, so a script is
-    // read in the page's own, which index.html declares as UTF-8. A module script with chunks:
-    // what only the main screen or a plug-in's web side needs is loaded by import() when used.
+  const [, , ...pageScripts] = await Promise.all([
+    // The map (assets/app.js.map, named by the script's last line) turns a phone's stack trace
+    // back into the sources; only a debugger fetches it. The texts stay UTF-8 (a third of their
+    // \u escapes): the app's local server names no charset for scripts, so the script is read in
+    // the page's own, which index.html declares as UTF-8.
     build({
       ...common,
-      format: "esm",
-      splitting: true,
-      metafile: true,
       sourcemap: minifyShell ? "linked" : false,
       charset: "utf8",
       entryPoints: { app: "src/shell/main.ts" },
-      entryNames: "[name]",
-      chunkNames: `${SHELL_CHUNK_PREFIX}[hash]`,
-      outdir: assets,
-      write: false,
-    }).then(async (result) => {
-      await Promise.all(
-        result.outputFiles.map((file) => writeShellFile(file, result.outputFiles, minifyShell)),
-      );
-      return result;
+      outdir: path.join(webRoot, "assets"),
     }),
     build({
       ...common,
@@ -317,113 +283,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     name,
     bytes: Buffer.byteLength(pageScripts[index] ?? "", "utf8"),
   }));
-  const shellScripts = await shellScriptsOf(shell.metafile, webRoot);
-  await writeShellPage(webRoot, shellScripts);
-  const shellBytes = shellScripts.filter((script) => script.beforeLogin).reduce((sum, s) => sum + s.bytes, 0);
-  return { webRoot, pageScriptBytes, shellBytes, shellScripts };
-}
-
-/**
- * The second minifier's settings for the shell, which is a module: terser's safe compression only
- * (the shell carries Capacitor's code, whose functions it has not read).
- */
-const SHELL_TERSER_OPTIONS: MinifyOptions = {
-  ecma: 2020,
-  module: true,
-  compress: { ecma: 2020, passes: 2 },
-  mangle: true,
-  format: { ascii_only: false, comments: false },
-};
-
-/**
- * Writes one of the shell's outputs. A minified script is compressed by terser too, its map
- * carried through, so that a stack trace still leads back to the sources.
- */
-async function writeShellFile(
-  file: OutputFile,
-  all: readonly OutputFile[],
-  minifyShell: boolean,
-): Promise<void> {
-  if (file.path.endsWith(".map")) return;
-  if (!minifyShell || !file.path.endsWith(".js")) {
-    await writeFile(file.path, file.contents);
-    return;
-  }
-  const mapFile = all.find((other) => other.path === `${file.path}.map`);
-  const name = path.basename(file.path);
-  const minified = await minify(file.text.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, "\n"), {
-    ...SHELL_TERSER_OPTIONS,
-    sourceMap: mapFile ? { content: mapFile.text, url: `${name}.map` } : false,
-  });
-  if (minified.code === undefined) throw new Error(`shell script ${name} could not be compressed`);
-  await writeFile(file.path, `${minified.code}\n`, "utf8");
-  if (mapFile && typeof minified.map === "string") await writeFile(mapFile.path, minified.map, "utf8");
-}
-
-/** The shell's scripts from the build's metafile, with what the entry needs before it runs. */
-async function shellScriptsOf(metafile: Metafile, webRoot: string): Promise<ShellScript[]> {
-  const underRoot = (file: string) =>
-    path.relative(webRoot, path.resolve(PROJECT_ROOT, file)).split(path.sep).join("/");
-  const scripts = new Map<string, { bytes: number; imports: string[]; staticImports: string[] }>();
-  for (const [file, output] of Object.entries(metafile.outputs)) {
-    if (!file.endsWith(".js")) continue;
-    const ofKind = (kind: string) =>
-      output.imports.filter((entry) => !entry.external && entry.kind === kind).map((e) => underRoot(e.path));
-    scripts.set(underRoot(file), {
-      // As written: the second minifier has had its turn.
-      bytes: (await stat(path.resolve(PROJECT_ROOT, file))).size,
-      imports: [...new Set([...ofKind("import-statement"), ...ofKind("dynamic-import")])],
-      staticImports: ofKind("import-statement"),
-    });
-  }
-  const beforeLogin = new Set<string>();
-  const visit = (script: string) => {
-    if (beforeLogin.has(script)) return;
-    beforeLogin.add(script);
-    for (const next of scripts.get(script)?.staticImports ?? []) visit(next);
-  };
-  visit(SHELL_ENTRY);
-  return [...scripts.entries()]
-    .map(([file, script]) => ({
-      path: file,
-      bytes: script.bytes,
-      beforeLogin: beforeLogin.has(file),
-      imports: script.imports,
-    }))
-    .sort((a, b) =>
-      a.path === SHELL_ENTRY ? -1 : b.path === SHELL_ENTRY ? 1 : a.path.localeCompare(b.path),
-    );
-}
-
-/**
- * The shell page (from src/shell/index.html) with a modulepreload link for each chunk the entry
- * imports statically: fetched beside app.js instead of after it has been read, a round trip fewer
- * before the login screen. Chunks loaded at first use are not named.
- */
-async function writeShellPage(webRoot: string, scripts: readonly ShellScript[]): Promise<void> {
-  const page = await readFile(SHELL_PAGE_SOURCE, "utf8");
-  const links = scripts
-    .filter((script) => script.beforeLogin && script.path !== SHELL_ENTRY)
-    .map((script) => `    <link rel="modulepreload" href="${script.path}" />\n`)
-    .join("");
-  if (!page.includes("  </head>")) throw new Error(`${SHELL_PAGE_SOURCE} has no </head> line`);
-  await writeFile(path.join(webRoot, "index.html"), page.replace("  </head>", `${links}  </head>`), "utf8");
-}
-
-/** The shell's scripts, what the login screen loads and all of them together. */
-export function describeShell(scripts: readonly ShellScript[]): string {
-  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
-  const sum = (list: readonly ShellScript[]) => list.reduce((total, script) => total + script.bytes, 0);
-  const lines = scripts.map(
-    (script) =>
-      `  ${script.path}`.padEnd(32) + kb(script.bytes).padStart(8) + (script.beforeLogin ? "  (login)" : ""),
-  );
-  const login = sum(scripts.filter((script) => script.beforeLogin));
-  return [
-    ...lines,
-    `  ${"before the login screen".padEnd(30)}${kb(login).padStart(8)} (${login} of at most ${SHELL_SCRIPT_BYTE_LIMIT} bytes)`,
-    `  ${"all scripts".padEnd(30)}${kb(sum(scripts)).padStart(8)}`,
-  ].join("\n");
+  const shellBytes = (await stat(path.join(webRoot, "assets", "app.js"))).size;
+  return { webRoot, pageScriptBytes, shellBytes };
 }
 
 /** One line per page script and the total, in kilobytes of 1000 bytes. */
@@ -448,7 +309,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     (result) => {
       console.log(`built into ${path.relative(PROJECT_ROOT, result.webRoot) || "."}`);
       console.log(`page scripts (minified):\n${describeSizes(result.pageScriptBytes)}`);
-      console.log(`shell scripts (minified):\n${describeShell(result.shellScripts)}`);
+      console.log(
+        `shell assets/app.js (minified): ${(result.shellBytes / 1000).toFixed(1)} KB ` +
+          `(${result.shellBytes} of at most ${SHELL_SCRIPT_BYTE_LIMIT} bytes)`,
+      );
     },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);

@@ -12,7 +12,7 @@ import { attachMorePanel } from "./more-panel";
 import { setPlatform, type ShellPlatform } from "./platform";
 import { installStatusForwarding } from "./bar-forwarding";
 import { installProgressLog } from "./progress-log";
-import { installVerdictPanel, loadVerdictPanel } from "./verdict-panel";
+import { installVerdictPanel } from "./verdict-panel";
 import { attachWorkflowButtons, handleReviewState, handleShellAction } from "./review-events";
 import { attachReviewToolbar } from "./review-opening";
 import { registerReviewListeners } from "./review-webview";
@@ -97,9 +97,6 @@ export async function loadShell(shellPlatform: ShellPlatform): Promise<void> {
     // Start-up's first step: the bar's actions and the open and closed events.
     await registerReviewListeners({ shellAction: handleShellAction, reviewState: handleReviewState });
     await startShell();
-    // The login screen is up and answering: the verdict area's drawing loads now, ahead of need
-    // (a failure is shown as a status and tried again when a card is shown).
-    loadVerdictPanel().catch(() => undefined);
   } catch (failure) {
     // Start-up handles its own failures; this is the last guard against two hidden screens.
     const message = errorText(failure);

@@ -5,11 +5,8 @@ import { byId } from "./dom";
 import { SettingsStore } from "./settings-store";
 import { state } from "./state";
 import { setConnectionBadge, showStatus } from "./status";
-import { lazyPart } from "./lazy-part";
 import { errorText } from "./text";
-
-// Loaded at the first press of 检查更新.
-const updateCheck = lazyPart("检查更新", () => import("./update-check"));
+import { checkForUpdate } from "./update-check";
 
 export const AUTO_OPEN_DETAIL = "下次登录/冷启动生效；也可随时点「打开审核页」。";
 
@@ -86,9 +83,6 @@ export function attachMorePanel(): void {
     checkHealth().catch(reportUnexpected("health check"));
   });
   byId("btn-check-update")?.addEventListener("click", () => {
-    updateCheck
-      .get()
-      .then(({ checkForUpdate }) => checkForUpdate())
-      .catch(reportUnexpected("update check"));
+    checkForUpdate().catch(reportUnexpected("update check"));
   });
 }

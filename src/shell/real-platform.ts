@@ -1,10 +1,10 @@
 // The device's own implementations of the shell platform, through Capacitor.
 
+import { Clipboard } from "@capacitor/clipboard";
 import { Preferences } from "@capacitor/preferences";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { ReviewWebView, ShellSafeArea } from "../plugins";
 import { desktopHostCredentials, desktopHostFetch, hasDesktopHost } from "../plugins/desktop-host-adapter";
-import { lazyPart } from "./lazy-part";
 import type { KeyValueStore, ShellPlatform, TextClipboard } from "./platform";
 
 const preferences: KeyValueStore = {
@@ -41,15 +41,9 @@ const secureStorage: KeyValueStore = {
 };
 
 // On the phone the plug-in writes the system clipboard; in a page (the desktop) its web side writes
-// the page's clipboard, which needs the secure origin the shell is served from. The plug-in is
-// loaded at the first copy: its web side comes with it, and the login screen needs neither.
-const clipboardPlugin = lazyPart("复制功能", () => import("@capacitor/clipboard"));
-
+// the page's clipboard, which needs the secure origin the shell is served from.
 const clipboard: TextClipboard = {
-  write: async (text) => {
-    const { Clipboard } = await clipboardPlugin.get();
-    await Clipboard.write({ string: text, label: "日语留言" });
-  },
+  write: (text) => Clipboard.write({ string: text, label: "日语留言" }),
 };
 
 export function realPlatform(): ShellPlatform {

@@ -1,60 +1,127 @@
-// The assistant window's verdict area: the current verdict's card and the session's recent cases.
-// Drawn after every status and whenever the recent cases or a feedback change. The drawing
-// (verdict-panel-view.ts) is loaded when there is first something to show; until then both parts
-// stay hidden, as they would be drawn.
+// The assistant window's verdict area: the current verdict's card (with its progress, collapsed)
+// and the session's recent cases, each with 复制 and a way to reopen it in full. Drawn after every
+// status and whenever the recent cases or a feedback change; it changes no state of its own.
 
 import { byId } from "./dom";
-import { lazyPart } from "./lazy-part";
-import { onFeedbackChanged } from "./feedback";
-import { onRecentCasesChanged, recentCases } from "./recent-cases";
+import { onFeedbackChanged, sendFeedback } from "./feedback";
+import { platform } from "./platform";
+import { progressEntries } from "./progress-log";
+import { onRecentCasesChanged, recentCase, recentCases, type RecentCase } from "./recent-cases";
 import { visibleCard } from "./shown-verdict";
 import { addStatusListener } from "./status";
+import { createCardView, clock, type CardActions, type CardView } from "./verdict-card-view";
 
-type View = typeof import("./verdict-panel-view");
+/** A recent entry's line shows this much of its Japanese text. */
+const PREVIEW_LENGTH = 60;
 
-const view = lazyPart<View>("结果卡片", () => import("./verdict-panel-view"));
+const actions: CardActions = {
+  copy: (text) => platform().clipboard.write(text),
+  feedback: (card, choice, note) => void sendFeedback(card, choice, note),
+};
 
-function hideEmpty(): void {
+let current: CardView | null = null;
+let opened: { entry: RecentCase; view: CardView } | null = null;
+
+function drawCurrent(): void {
   const panel = byId("verdict-panel");
-  if (panel) panel.hidden = true;
+  if (!panel) return;
+  const card = visibleCard();
+  if (card === null) {
+    current = null;
+    panel.replaceChildren();
+    panel.hidden = true;
+    return;
+  }
+  if (current?.card !== card) {
+    current = createCardView(card, actions, true);
+    panel.replaceChildren(current.node);
+  }
+  panel.hidden = false;
+  current.update(progressEntries());
+}
+
+function recentItem(entry: RecentCase): HTMLLIElement {
+  const item = document.createElement("li");
+  item.className = "recent-item";
+  item.dataset.recentId = String(entry.id);
+  const line = document.createElement("div");
+  line.className = "recent-line";
+  const parts: Array<[string, string]> = [
+    ["recent-time", clock(entry.at)],
+    ["recent-member", entry.member || "会员未知"],
+    ["recent-mid", entry.item || "商品未知"],
+    ["recent-decision", entry.card.decisionText],
+  ];
+  for (const [className, text] of parts) {
+    const span = document.createElement("span");
+    span.className = className;
+    span.textContent = text;
+    line.append(span);
+  }
+  const preview = document.createElement("p");
+  preview.className = "recent-preview";
+  const japanese = entry.card.japanese;
+  preview.textContent =
+    japanese === ""
+      ? "（无日语草稿）"
+      : japanese.length > PREVIEW_LENGTH
+        ? `${japanese.slice(0, PREVIEW_LENGTH)}…`
+        : japanese;
+  const buttons = document.createElement("div");
+  buttons.className = "recent-buttons";
+  const open = document.createElement("button");
+  open.type = "button";
+  open.className = "recent-open";
+  open.textContent = "查看";
+  open.addEventListener("click", () => openRecent(entry.id));
+  buttons.append(open);
+  if (japanese !== "") {
+    const copy = document.createElement("button");
+    copy.type = "button";
+    copy.className = "recent-copy";
+    copy.textContent = "复制";
+    copy.addEventListener("click", () => {
+      actions.copy(japanese).then(
+        () => (copy.textContent = "已复制"),
+        () => (copy.textContent = "复制失败"),
+      );
+    });
+    buttons.append(copy);
+  }
+  item.append(line, preview, buttons);
+  return item;
+}
+
+function drawRecent(): void {
   const section = byId("recent-cases");
-  if (section) section.hidden = true;
-}
-
-/**
- * Runs `draw` on the view when it has loaded. Before that, nothing to show keeps both parts hidden,
- * and something to show loads the view, which then draws both parts as the state is by then.
- */
-function withView(draw: (loaded: View) => void): void {
-  const loaded = view.ready();
-  if (loaded) {
-    draw(loaded);
-    return;
-  }
-  if (visibleCard() === null && recentCases().length === 0) {
-    hideEmpty();
-    return;
-  }
-  loadVerdictPanel().catch(() => undefined);
-}
-
-/** Loads the drawing ahead of need (after start-up) and draws what there is; rejects when it cannot load. */
-export async function loadVerdictPanel(): Promise<void> {
-  const loaded = view.ready() ?? (await view.get());
-  loaded.drawRecent();
-  loaded.drawCurrent();
+  const list = byId("recent-list");
+  if (!section || !list) return;
+  const entries = recentCases();
+  section.hidden = entries.length === 0;
+  list.replaceChildren(...entries.map(recentItem));
+  // An entry opened but no longer kept (logout) is put away.
+  if (opened && !recentCase(opened.entry.id)) closeRecent();
 }
 
 /** Reopens a recent case in full, over the main screen. */
 export function openRecent(id: number): void {
-  void view.get().then(
-    (loaded) => loaded.openRecent(id),
-    () => undefined,
-  );
+  const entry = recentCase(id);
+  const viewer = byId("recent-view");
+  const body = byId("recent-view-body");
+  if (!entry || !viewer || !body) return;
+  const view = createCardView(entry.card, actions, false);
+  opened = { entry, view };
+  body.replaceChildren(view.node);
+  view.update(null);
+  viewer.hidden = false;
+  byId("recent-view-close")?.focus();
 }
 
 export function closeRecent(): void {
-  view.ready()?.closeRecent();
+  opened = null;
+  const viewer = byId("recent-view");
+  if (viewer) viewer.hidden = true;
+  byId("recent-view-body")?.replaceChildren();
 }
 
 let installed = false;
@@ -62,27 +129,26 @@ let installed = false;
 export function installVerdictPanel(): void {
   if (installed) return;
   installed = true;
-  addStatusListener(() => withView((loaded) => loaded.drawCurrent()));
-  onRecentCasesChanged(() =>
-    withView((loaded) => {
-      loaded.drawRecent();
-      loaded.drawCurrent();
-    }),
-  );
-  onFeedbackChanged(() => view.ready()?.redrawFeedback());
+  addStatusListener(() => drawCurrent());
+  onRecentCasesChanged(() => {
+    drawRecent();
+    drawCurrent();
+  });
+  onFeedbackChanged(() => {
+    current?.update(progressEntries());
+    opened?.view.update(null);
+  });
   // Delegated, so a page whose markup is replaced (tests) keeps working.
   document.addEventListener("click", (event) => {
     if (event.target instanceof Element && event.target.closest("#recent-view-close")) closeRecent();
   });
   document.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && view.ready()?.isRecentOpen()) closeRecent();
+    if (event.key === "Escape" && opened) closeRecent();
   });
 }
 
 /** Draws both parts as the state now is (logout, a test's fresh page). */
 export function redrawVerdictPanel(): void {
-  withView((loaded) => {
-    loaded.drawCurrent();
-    loaded.drawRecent();
-  });
+  drawCurrent();
+  drawRecent();
 }

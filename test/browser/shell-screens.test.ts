@@ -1,9 +1,8 @@
 // The built shell page in real Chromium at phone sizes: start-up, login against the reference
 // service over the scripted native HTTP stack, reload with the stored code, logout, the more
-// panel, a long status, the safe-area insets, a part of the shell whose chunk does not load, and a
-// plain page with no native side at all.
+// panel, a long status, the safe-area insets, and a plain page with no native side at all.
 
-import { mkdir, readFile, readdir } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -16,8 +15,6 @@ import {
   type ReferenceServiceHandle,
 } from "../../src/reference-service/server";
 import { randomAccessCode } from "../../src/reference-service/staff";
-import { PART_NOT_LOADED_TITLE } from "../../src/shell/lazy-part";
-import { MANIFEST_NOT_OBJECT_MESSAGE } from "../../src/shell/update-check";
 import {
   createShellHost,
   emitHostEvent,
@@ -270,54 +267,5 @@ describe("the shell page without a native side", () => {
     expect(
       warnings.some((line) => line.includes("[ReviewWebView] open failed") && /not implemented/i.test(line)),
     ).toBe(true);
-  });
-});
-
-describe("a part of the shell that cannot be loaded", () => {
-  let host: ShellHost;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeEach(async () => {
-    host = await createShellHost();
-    ({ context, page } = await openPhonePage(browser, { width: 360, height: 740, host }));
-  });
-
-  afterEach(async () => {
-    await context.close();
-    await host.close();
-    shell.setExtra("/mobile/version.json", null);
-  });
-
-  it("says so in Chinese when its chunk is missing, and loads it at the next press", async () => {
-    const assets = path.join(shell.webRoot, "assets");
-    const chunks = (await readdir(assets)).filter((name) => name.endsWith(".js"));
-    const updateChunk = [] as string[];
-    for (const name of chunks) {
-      if ((await readFile(path.join(assets, name), "utf8")).includes(MANIFEST_NOT_OBJECT_MESSAGE)) {
-        updateChunk.push(name);
-      }
-    }
-    // The update check is a chunk of its own, not in the entry script.
-    expect(updateChunk).toHaveLength(1);
-    expect(updateChunk[0]).not.toBe("app.js");
-    let missing = true;
-    await context.route(`**/assets/${updateChunk[0]}`, (route) =>
-      missing ? route.fulfill({ status: 404, body: "not found" }) : route.continue(),
-    );
-    shell.setExtra("/mobile/version.json", {
-      status: 200,
-      body: JSON.stringify({ versionCode: 999, versionName: "9.9.9" }),
-    });
-    await page.goto(shell.origin);
-    await waitForScreen(page, "login");
-    await logIn(page, STAFF.code);
-    await waitForSummary(page, "审核页已打开");
-    await page.click("#btn-more");
-    await page.click("#btn-check-update");
-    expect(await waitForSummary(page, PART_NOT_LOADED_TITLE)).toContain("检查更新未能加载");
-    missing = false;
-    await page.click("#btn-check-update");
-    expect(await waitForSummary(page, "发现新版本 ")).toMatch(/^发现新版本 9\.9\.9 /);
   });
 });

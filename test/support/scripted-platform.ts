@@ -262,10 +262,10 @@ export function installScriptedPlatform(options: ScriptedPlatformOptions = {}): 
 }
 
 // Resolved from a path, not a URL object: under jsdom the global URL is not Node's own.
-const SHELL_PAGE = resolve(dirname(fileURLToPath(import.meta.url)), "../../src/shell/index.html");
+const SHELL_PAGE = resolve(dirname(fileURLToPath(import.meta.url)), "../../public/index.html");
 
 /**
- * Puts the shell page's markup (src/shell/index.html) into `doc`, without its script, so a test
+ * Puts the shell page's markup (public/index.html) into `doc`, without its script, so a test
  * runs against the real element ids and initial texts. Needs a DOM (`@vitest-environment jsdom`).
  */
 export function loadShellMarkup(doc: Document = document): void {

@@ -35,7 +35,7 @@ describe("the app version", () => {
   });
 
   it("is the one the start page shows before the shell has run", async () => {
-    const page = await projectFile("src/shell/index.html");
+    const page = await projectFile("public/index.html");
     const shown = [...page.matchAll(/Android (\d+(?:\.\d+)+)/g)].map((match) => match[1]);
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.every((version) => version === APP_VERSION_NAME)).toBe(true);

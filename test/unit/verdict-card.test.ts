@@ -19,18 +19,16 @@ import { state } from "../../src/shell/state";
 import { showStatus } from "../../src/shell/status";
 import type { ReviewCase, ReviewResult, ServiceClientLike } from "../../src/shell/types";
 import { buildVerdictCard, presentJobResult } from "../../src/shell/verdict-presentation";
-import { installVerdictPanel, loadVerdictPanel } from "../../src/shell/verdict-panel";
+import { installVerdictPanel } from "../../src/shell/verdict-panel";
 import { sampleReviewCase } from "../support/reference-service";
 import { useReviewShell } from "../support/review-shell";
 import { deferred } from "../support/scripted-platform";
 
 const shell = useReviewShell();
 
-beforeAll(async () => {
+beforeAll(() => {
   installProgressLog();
   installVerdictPanel();
-  // As the shell does once start-up is done: the drawing is loaded ahead of the first card.
-  await loadVerdictPanel();
 });
 
 const CASE: ReviewCase = { ...sampleReviewCase(), caseKey: "123-4567890:m12345678901:1a2b3c4d" };

@@ -28,6 +28,10 @@ public class AlertDialog extends Dialog implements DialogInterface {
             throw new RuntimeException("Stub!");
         }
 
+        public AlertDialog.Builder setNeutralButton(CharSequence text, DialogInterface.OnClickListener listener) {
+            throw new RuntimeException("Stub!");
+        }
+
         public AlertDialog.Builder setCancelable(boolean cancelable) {
             throw new RuntimeException("Stub!");
         }

@@ -12,4 +12,8 @@ public abstract class Context {
     public abstract AssetManager getAssets();
 
     public abstract Resources getResources();
+
+    public final <T> T getSystemService(Class<T> serviceClass) {
+        throw new RuntimeException("Stub!");
+    }
 }

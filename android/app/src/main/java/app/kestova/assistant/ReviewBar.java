@@ -1,6 +1,8 @@
 package app.kestova.assistant;
 
 import android.app.AlertDialog;
+import android.content.ClipData;
+import android.content.ClipboardManager;
 import android.content.Context;
 import android.text.TextUtils;
 import android.util.TypedValue;
@@ -23,6 +25,9 @@ final class ReviewBar {
     interface Listener {
         /** A tap on a button: the shell action name of the button, or {@link BarAction#CLOSE}. */
         void onPress(String button);
+
+        /** A copy of the Japanese text of the card {@code from} showed ended; done when the system clipboard took it. */
+        void onCopied(BarView from, boolean done);
     }
 
     private static final int COLOR_ERROR = 0xFFB3261E;
@@ -35,12 +40,15 @@ final class ReviewBar {
     private final TextView note;
     private final TextView status;
     private final TextView working;
+    private final TextView copyNote;
+    private final Listener listener;
     private final Map<BarAction, Button> buttons = new EnumMap<>(BarAction.class);
     /** The view drawn last; its full text is built only when the person asks for it. */
     private BarView shown;
 
     ReviewBar(Context context, Listener listener) {
         this.context = context;
+        this.listener = listener;
         int pad = dp(6);
         root = new LinearLayout(context);
         root.setOrientation(LinearLayout.VERTICAL);
@@ -87,6 +95,18 @@ final class ReviewBar {
             )
         );
 
+        copyNote = new TextView(context);
+        copyNote.setTextSize(TypedValue.COMPLEX_UNIT_SP, 13);
+        copyNote.setPadding(pad, 0, pad, pad);
+        copyNote.setVisibility(View.GONE);
+        root.addView(
+            copyNote,
+            new LinearLayout.LayoutParams(
+                LinearLayout.LayoutParams.MATCH_PARENT,
+                LinearLayout.LayoutParams.WRAP_CONTENT
+            )
+        );
+
         LinearLayout row = new LinearLayout(context);
         row.setOrientation(LinearLayout.HORIZONTAL);
         for (BarAction action : BarAction.values()) {
@@ -127,15 +147,34 @@ final class ReviewBar {
         String sign = view.workingText();
         working.setText(sign == null ? "" : sign);
         working.setVisibility(sign == null ? View.GONE : View.VISIBLE);
+        String copied = view.copyNote();
+        copyNote.setText(copied == null ? "" : copied);
+        copyNote.setTextColor(colorOf(view.copyNoteKind()));
+        copyNote.setVisibility(copied == null ? View.GONE : View.VISIBLE);
     }
 
     private void showFullText() {
-        String fullText = shown == null ? "" : shown.fullText();
-        new AlertDialog.Builder(context)
+        BarView view = shown;
+        String fullText = view == null ? "" : view.fullText();
+        AlertDialog.Builder dialog = new AlertDialog.Builder(context)
             .setTitle("审核状态")
             .setMessage(fullText)
-            .setPositiveButton("关闭", null)
-            .show();
+            .setPositiveButton("关闭", null);
+        // The text to copy is taken from the view the dialog shows, so a card that arrives while
+        // it is open cannot slip in under the person's press.
+        String text = view == null ? null : view.copyText();
+        if (text != null) dialog.setNeutralButton(view.copyLabel(), (shownDialog, which) -> copy(view, text));
+        dialog.show();
+    }
+
+    private void copy(BarView from, String text) {
+        ClipboardManager clipboard = context.getSystemService(ClipboardManager.class);
+        if (clipboard == null) {
+            listener.onCopied(from, false);
+            return;
+        }
+        clipboard.setPrimaryClip(ClipData.newPlainText(from.clipLabel(), text));
+        listener.onCopied(from, true);
     }
 
     private Button button(String label) {

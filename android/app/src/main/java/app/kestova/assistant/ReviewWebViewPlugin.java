@@ -5,6 +5,7 @@ import android.os.Looper;
 import android.util.Log;
 import androidx.webkit.JavaScriptReplyProxy;
 import app.kestova.assistant.core.BarModel;
+import app.kestova.assistant.core.BarView;
 import app.kestova.assistant.core.CallListener;
 import app.kestova.assistant.core.CoreTexts;
 import app.kestova.assistant.core.FailureCode;
@@ -222,6 +223,12 @@ public class ReviewWebViewPlugin extends Plugin implements ReviewOverlay.Listene
             return;
         }
         if (press == BarModel.Press.ACTION) notifyListeners("shellAction", action(button));
+        render();
+    }
+
+    @Override
+    public void onCopied(BarView from, boolean done) {
+        bar.copied(from, done);
         render();
     }
 

@@ -36,6 +36,7 @@ public final class BarModel {
     static final String NO_RESPONSE_TITLE = "助手未响应";
     static final String NO_RESPONSE_DETAIL = "助手没有回应这次操作，请稍后重试；若一直如此，请重新打开审核页。";
     static final String EARLIER_OMITTED = "（更早的状态已省略）";
+    static final String COPY_FAILED = "复制失败：系统剪贴板不可用";
 
     /** What a press on the bar leads to. */
     public enum Press {
@@ -54,6 +55,9 @@ public final class BarModel {
     /** The shell's last word on whether a review action runs; null until it says. */
     private Boolean busy;
     private VerdictCard card;
+    /** The card whose Japanese text the last copy took, and whether that copy worked. */
+    private VerdictCard copiedCard;
+    private boolean copyWorked;
     private boolean logCut;
     private BarAction working;
     private long workingSince;
@@ -158,6 +162,16 @@ public final class BarModel {
         return true;
     }
 
+    /**
+     * A copy of the Japanese text of the card {@code from} showed ended: done true when the system
+     * clipboard took it. The bar says so until another card replaces that one, as the desktop bar
+     * does; a copy from a card already replaced says nothing.
+     */
+    public synchronized void copied(BarView from, boolean done) {
+        copiedCard = from == null ? null : from.card();
+        copyWorked = done;
+    }
+
     public synchronized boolean isWorking() {
         return working != null;
     }
@@ -186,8 +200,15 @@ public final class BarModel {
             List.copyOf(log),
             logCut,
             card,
+            copyNote(),
+            copyWorked ? StatusEntry.SUCCESS : StatusEntry.ERROR,
             fullTextOf(List.copyOf(log), logCut, latest, card)
         );
+    }
+
+    private String copyNote() {
+        if (card == null || copiedCard != card) return null;
+        return copyWorked ? VerdictCard.HEADINGS.get("copied") : COPY_FAILED;
     }
 
     /** The full text of this moment's card and log, built only when the view asks for it. */

@@ -41,6 +41,8 @@ public final class BarView {
     private final List<StatusEntry> entries;
     private final boolean earlierOmitted;
     private final VerdictCard card;
+    private final String copyNote;
+    private final String copyNoteKind;
     // Built on first read: the bar redraws every second while an action runs, and the full text
     // (up to the whole status log) is wanted only when the status line is tapped.
     private Supplier<String> fullTextSource;
@@ -58,6 +60,8 @@ public final class BarView {
         List<StatusEntry> entries,
         boolean earlierOmitted,
         VerdictCard card,
+        String copyNote,
+        String copyNoteKind,
         Supplier<String> fullText
     ) {
         this.title = title;
@@ -71,6 +75,8 @@ public final class BarView {
         this.entries = entries;
         this.earlierOmitted = earlierOmitted;
         this.card = card;
+        this.copyNote = copyNote;
+        this.copyNoteKind = copyNoteKind;
         this.fullTextSource = fullText;
     }
 
@@ -129,6 +135,36 @@ public final class BarView {
     /** The verdict card the full text begins with, or null; its Japanese text is what a copy takes. */
     public VerdictCard card() {
         return card;
+    }
+
+    /**
+     * What the full text's copy button puts on the clipboard: the card's Japanese text exactly as
+     * the card holds it, or null when there is nothing to copy (no card, or a blank text) and the
+     * button is not offered.
+     */
+    public String copyText() {
+        if (card == null || VerdictCard.trim(card.japanese()).isEmpty()) return null;
+        return card.japanese();
+    }
+
+    /** The copy button's label. */
+    public String copyLabel() {
+        return VerdictCard.HEADINGS.get("copy");
+    }
+
+    /** The label the copied text carries on the clipboard. */
+    public String clipLabel() {
+        return VerdictCard.HEADINGS.get("japanese");
+    }
+
+    /** "已复制" (or why the copy failed) after a copy of this card's text, else null. */
+    public String copyNote() {
+        return copyNote;
+    }
+
+    /** How to colour the copy note: "success" or "error". */
+    public String copyNoteKind() {
+        return copyNoteKind;
     }
 
     /**
