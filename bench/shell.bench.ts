@@ -2,7 +2,7 @@
 // its handlers attached (the shell attaches them before it shows a screen), and the first paint,
 // in a fresh phone-sized page each run with the CPU throttled 4× (or the rate of `--cpu`). The
 // shell as shipped (minified) beside the same sources built unminified. Goal: login screen at most
-// 50 ms at 4×; the script at most 70 KB.
+// 50 ms at 4×; the script within the build's own limit (`SHELL_SCRIPT_BYTE_LIMIT`).
 
 import type { Browser, Page } from "playwright-core";
 import { SHELL_SCRIPT_BYTE_LIMIT } from "../scripts/build";
