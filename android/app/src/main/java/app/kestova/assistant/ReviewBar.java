@@ -60,13 +60,7 @@ final class ReviewBar {
         note.setTextColor(COLOR_ERROR);
         note.setPadding(pad, 0, pad, pad);
         note.setVisibility(View.GONE);
-        root.addView(
-            note,
-            new LinearLayout.LayoutParams(
-                LinearLayout.LayoutParams.MATCH_PARENT,
-                LinearLayout.LayoutParams.WRAP_CONTENT
-            )
-        );
+        addFullWidth(note);
 
         status = new TextView(context);
         status.setMaxLines(2);
@@ -74,38 +68,20 @@ final class ReviewBar {
         status.setTextSize(TypedValue.COMPLEX_UNIT_SP, 14);
         status.setPadding(pad, 0, pad, pad);
         status.setOnClickListener(view -> showFullText());
-        root.addView(
-            status,
-            new LinearLayout.LayoutParams(
-                LinearLayout.LayoutParams.MATCH_PARENT,
-                LinearLayout.LayoutParams.WRAP_CONTENT
-            )
-        );
+        addFullWidth(status);
 
         working = new TextView(context);
         working.setTextSize(TypedValue.COMPLEX_UNIT_SP, 13);
         working.setTextColor(COLOR_PROGRESS);
         working.setPadding(pad, 0, pad, pad);
         working.setVisibility(View.GONE);
-        root.addView(
-            working,
-            new LinearLayout.LayoutParams(
-                LinearLayout.LayoutParams.MATCH_PARENT,
-                LinearLayout.LayoutParams.WRAP_CONTENT
-            )
-        );
+        addFullWidth(working);
 
         copyNote = new TextView(context);
         copyNote.setTextSize(TypedValue.COMPLEX_UNIT_SP, 13);
         copyNote.setPadding(pad, 0, pad, pad);
         copyNote.setVisibility(View.GONE);
-        root.addView(
-            copyNote,
-            new LinearLayout.LayoutParams(
-                LinearLayout.LayoutParams.MATCH_PARENT,
-                LinearLayout.LayoutParams.WRAP_CONTENT
-            )
-        );
+        addFullWidth(copyNote);
 
         LinearLayout row = new LinearLayout(context);
         row.setOrientation(LinearLayout.HORIZONTAL);
@@ -119,17 +95,22 @@ final class ReviewBar {
         Button close = button(BarAction.CLOSE_LABEL);
         close.setOnClickListener(view -> listener.onPress(BarAction.CLOSE));
         row.addView(close, new LinearLayout.LayoutParams(0, LinearLayout.LayoutParams.WRAP_CONTENT, 1f));
+        addFullWidth(row);
+    }
+
+    View view() {
+        return root;
+    }
+
+    /** Each line of the bar spans its width and takes the height of its content. */
+    private void addFullWidth(View child) {
         root.addView(
-            row,
+            child,
             new LinearLayout.LayoutParams(
                 LinearLayout.LayoutParams.MATCH_PARENT,
                 LinearLayout.LayoutParams.WRAP_CONTENT
             )
         );
-    }
-
-    View view() {
-        return root;
     }
 
     /** Draws the bar's state and the note on the page shown (null: none). */
