@@ -9,6 +9,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { minify, type MinifyOptions } from "terser";
 import { PAGE_CALL_SCRIPTS, type BuiltScriptName } from "../src/common/page-call-protocol";
 import { PAGE_SCRIPTS } from "../src/common/page-scripts";
+import { buildShellScripts, SHELL_SCRIPTS, type ShellScriptName } from "./shell-build";
+
+const SHELL_SCRIPT_NAMES = Object.keys(SHELL_SCRIPTS) as ShellScriptName[];
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_WEB_ROOT = path.join(PROJECT_ROOT, "public");
@@ -32,15 +35,23 @@ const MILLISECOND_KEYS: ReadonlySet<string> = new Set(["KESTOVA_JOB_WAIT_MS"]);
 export const PAGE_SCRIPT_BYTE_LIMIT = 30_000;
 
 /**
- * What the shell's script may weigh as built, in bytes: a phone parses all of it before the login
- * screen. (About 71 KB with the verdict card, the recent cases, feedback, the clipboard plug-in, the
- * native failure codes and the service client's own redirect rule.)
+ * What the shell's first script (assets/app.js) may weigh as built, in bytes: a phone parses all
+ * of it before the login screen. It holds the login screen's part only: the platform and its
+ * plug-ins (Capacitor, the stores, the clipboard, the desktop host's web side), the settings, the
+ * status channel, start-up and the login form; the goal is at most 60,000 bytes.
  */
-export const SHELL_SCRIPT_BYTE_LIMIT = 74_000;
-// The shell stays one classic script. Built as a module with chunks loaded at first use (the
-// verdict area, the update check, the clipboard, the plug-ins' web sides), the login screen needs
-// about 60 KB, but in the shell benchmark at 4× it showed some 50-70 ms later than this script:
-// a module script is slower to get running here than a classic one of the same size.
+export const SHELL_SCRIPT_BYTE_LIMIT = 36_000;
+/**
+ * What the main screen's script (assets/main-screen.js) may weigh as built, in bytes: the main
+ * screen, connecting and logout, the service client, the review workflow, the verdict card, the
+ * recent cases, feedback and the update check. app.js loads it once the login screen is up, or at
+ * once for a stored code.
+ */
+export const MAIN_SCREEN_SCRIPT_BYTE_LIMIT = 45_000;
+// Both are classic scripts. Built instead as modules with chunks loaded at first use, the login
+// screen needed about 60 KB, but in the shell benchmark at 4× it showed some 50-70 ms later than
+// the one classic script it replaced: a module script is slower to get running here than a classic
+// one of the same size, and each chunk is a request of its own before the login screen.
 
 export type BuildEnv = Partial<Record<(typeof BUILD_ENV_KEYS)[number], string>>;
 
@@ -60,8 +71,10 @@ export interface BuildResult {
   webRoot: string;
   /** The size in bytes of each page script as written, in injection order. */
   pageScriptBytes: Array<{ name: (typeof PAGE_SCRIPTS)[number]; bytes: number }>;
-  /** The size in bytes of the shell's script (assets/app.js). */
+  /** The size in bytes of the shell's first script (assets/app.js), the one the login screen waits for. */
   shellBytes: number;
+  /** The size in bytes of each of the shell's scripts, in loading order (app.js first). */
+  shellScriptBytes: Array<{ name: ShellScriptName; bytes: number }>;
 }
 
 const BUILD_CONSTANTS_FILE = /[\\/]src[\\/]common[\\/]build-constants\.ts$/;
@@ -213,10 +226,11 @@ const TERSER_OPTIONS: MinifyOptions = {
 };
 
 /**
- * V8's compile hint: every function of the script is compiled as the script loads, not at its first
- * call. For the parser, whose first call is the staff member's first 「解析」 on a freshly loaded
- * page (at a phone's pace a third of that parse was compiling). Engines without the hint read a
- * comment.
+ * V8's compile hint: every function of the script is compiled as the script loads (off the main
+ * thread while it streams in), not at its first call. For the parser, whose first call is the
+ * staff member's first 「解析」 on a freshly loaded page (at a phone's pace a third of that parse
+ * was compiling), and for the shell's two scripts (scripts/shell-build.ts). Engines without the
+ * hint read a comment.
  */
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 const COMPILED_ON_LOAD = new Set<BuiltScriptName>(["parser"]);
@@ -255,16 +269,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     );
   }
   const [, , ...pageScripts] = await Promise.all([
-    // The map (assets/app.js.map, named by the script's last line) turns a phone's stack trace
-    // back into the sources; only a debugger fetches it. The texts stay UTF-8 (a third of their
-    // \u escapes): the app's local server names no charset for scripts, so the script is read in
-    // the page's own, which index.html declares as UTF-8.
-    build({
-      ...common,
-      sourcemap: minifyShell ? "linked" : false,
-      charset: "utf8",
-      entryPoints: { app: "src/shell/main.ts" },
+    buildShellScripts({
+      options: baseOptions(env),
       outdir: path.join(webRoot, "assets"),
+      minify: minifyShell,
+      root: PROJECT_ROOT,
+      banner: COMPILE_HINT,
     }),
     build({
       ...common,
@@ -283,8 +293,14 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BuildResu
     name,
     bytes: Buffer.byteLength(pageScripts[index] ?? "", "utf8"),
   }));
-  const shellBytes = (await stat(path.join(webRoot, "assets", "app.js"))).size;
-  return { webRoot, pageScriptBytes, shellBytes };
+  const shellScriptBytes = await Promise.all(
+    SHELL_SCRIPT_NAMES.map(async (name) => ({
+      name,
+      bytes: (await stat(path.join(webRoot, "assets", `${name}.js`))).size,
+    })),
+  );
+  const shellBytes = shellScriptBytes[0]?.bytes ?? 0;
+  return { webRoot, pageScriptBytes, shellBytes, shellScriptBytes };
 }
 
 /** One line per page script and the total, in kilobytes of 1000 bytes. */
@@ -294,6 +310,22 @@ export function describeSizes(sizes: BuildResult["pageScriptBytes"]): string {
   const lines = sizes.map((entry) => `  inject/${entry.name}.js`.padEnd(28) + kb(entry.bytes));
   const together = `  ${"together".padEnd(26)}${kb(total)} (${total} of at most ${PAGE_SCRIPT_BYTE_LIMIT} bytes)`;
   return [...lines, together].join("\n");
+}
+
+const SHELL_SCRIPT_LIMITS: Record<ShellScriptName, number> = {
+  app: SHELL_SCRIPT_BYTE_LIMIT,
+  "main-screen": MAIN_SCREEN_SCRIPT_BYTE_LIMIT,
+};
+
+/** One line per shell script with its limit, in kilobytes of 1000 bytes. */
+export function describeShellSizes(sizes: BuildResult["shellScriptBytes"]): string {
+  return sizes
+    .map(
+      (entry) =>
+        `  assets/${entry.name}.js`.padEnd(28) +
+        `${(entry.bytes / 1000).toFixed(1)} KB (${entry.bytes} of at most ${SHELL_SCRIPT_LIMITS[entry.name]} bytes)`,
+    )
+    .join("\n");
 }
 
 export function pickEnv(source: NodeJS.ProcessEnv): BuildEnv {
@@ -309,10 +341,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     (result) => {
       console.log(`built into ${path.relative(PROJECT_ROOT, result.webRoot) || "."}`);
       console.log(`page scripts (minified):\n${describeSizes(result.pageScriptBytes)}`);
-      console.log(
-        `shell assets/app.js (minified): ${(result.shellBytes / 1000).toFixed(1)} KB ` +
-          `(${result.shellBytes} of at most ${SHELL_SCRIPT_BYTE_LIMIT} bytes)`,
-      );
+      console.log(`shell (minified):\n${describeShellSizes(result.shellScriptBytes)}`);
     },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);

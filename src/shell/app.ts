@@ -1,31 +1,23 @@
-// Loading the shell: the platform, the build-constant texts, every handler, then start-up once.
-// This is where the pieces are wired together: the native events go to the review workflow, and
-// every status is mirrored on the bar.
+// Loading the shell: the platform, the build-constant texts, the login form, the native listeners,
+// start-up once, then the main-screen part. What the login screen needs runs first; the main screen
+// (`main-screen.ts`: its buttons, the status mirrors, the review workflow) is loaded and wired after
+// the login screen has been painted, or at once when start-up connects with a stored code.
 
 import {
   DEFAULT_REVIEW_URL,
   DEFAULT_SERVICE_ORIGIN,
   OLD_BUILD_WITHOUT_NATIVE_HTTP,
 } from "../common/build-constants";
-import { byId } from "./dom";
-import { attachMorePanel } from "./more-panel";
+import { setFieldValue, byId } from "./dom";
+import { step } from "./load-step";
+import { attachLoginForm } from "./login-form";
+import { mainScreenFrom, type MainScreen, type MainScreenSource } from "./main-screen-part";
 import { setPlatform, type ShellPlatform } from "./platform";
-import { installStatusForwarding } from "./bar-forwarding";
-import { installProgressLog } from "./progress-log";
-import { installVerdictPanel } from "./verdict-panel";
-import { attachWorkflowButtons, handleReviewState, handleShellAction } from "./review-events";
-import { attachReviewToolbar } from "./review-opening";
 import { registerReviewListeners } from "./review-webview";
 import { watchSafeArea } from "./safe-area";
-import { attachLoginForm, attachLogout, showLoginError, startShell } from "./session";
+import { showLoginIfNoScreen, startShell } from "./start-up";
 import { resetShellState } from "./state";
-import { closeStatusViewer, openStatusViewer, showScreen } from "./status";
 import { errorText } from "./text";
-
-function setValue(id: string, value: string): void {
-  const field = byId<HTMLInputElement>(id);
-  if (field) field.value = value;
-}
 
 function setText(id: string, text: string): void {
   const element = byId(id);
@@ -33,79 +25,62 @@ function setText(id: string, text: string): void {
 }
 
 function fillBuildTexts(): void {
-  setValue("service-url", DEFAULT_SERVICE_ORIGIN);
-  setValue("review-url", DEFAULT_REVIEW_URL);
+  setFieldValue("service-url", DEFAULT_SERVICE_ORIGIN);
+  setFieldValue("review-url", DEFAULT_REVIEW_URL);
   setText("login-hint-service", DEFAULT_SERVICE_ORIGIN);
   setText("login-hint-old-build", OLD_BUILD_WITHOUT_NATIVE_HTTP);
 }
 
-let documentListeners: AbortController | null = null;
-
-/** The summary opens the full status (click or Enter); the close button and Escape close it. */
-function attachStatusViewer(): void {
-  const summary = byId("status-summary");
-  summary?.addEventListener("click", () => openStatusViewer());
-  summary?.addEventListener("keydown", (event) => {
-    if (event.key !== "Enter") return;
-    event.preventDefault();
-    openStatusViewer();
-  });
-  const close = () => {
-    const viewer = byId("status-full");
-    if (!viewer || viewer.hidden) return;
-    closeStatusViewer();
-    byId("status-summary")?.focus();
-  };
-  byId("status-full-close")?.addEventListener("click", close);
-  documentListeners?.abort();
-  documentListeners = new AbortController();
-  document.addEventListener(
-    "keydown",
-    (event) => {
-      if (event.key === "Escape") close();
-    },
-    { signal: documentListeners.signal },
-  );
+function reportEventFailure(failure: unknown): void {
+  console.warn("[app] native event not handled", errorText(failure));
 }
 
-/** One step of loading; a failing one is logged and the others still run. */
-function step(name: string, run: () => void): void {
+/** After the next frame has been painted; soon in any case, should no frame come (a hidden page). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 500);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
+/** The main screen once the login screen is up; a failure is reported again at the next use. */
+async function loadMainScreenLater(mainScreen: MainScreen): Promise<void> {
+  if (mainScreen.loaded()) return;
+  await afterPaint();
   try {
-    run();
+    await mainScreen.ready();
   } catch (failure) {
-    console.error(`[app] ${name} failed`, errorText(failure));
+    console.warn("[app] main screen not loaded", errorText(failure));
   }
 }
 
-/** Loads the shell on a platform. Resolves when start-up has finished; never rejects. */
-export async function loadShell(shellPlatform: ShellPlatform): Promise<void> {
+/**
+ * Loads the shell on a platform, with the main screen from `source`. Resolves when start-up has
+ * finished and the main screen is wired (or could not be loaded); never rejects.
+ */
+export async function loadShell(shellPlatform: ShellPlatform, source: MainScreenSource): Promise<void> {
   setPlatform(shellPlatform);
   resetShellState();
+  const mainScreen = mainScreenFrom(source);
   step("build texts", fillBuildTexts);
+  // Asked first: its answer should be in before the first screen is painted.
   step("safe area", watchSafeArea);
-  step("status forwarding", installStatusForwarding);
-  // The progress log hears each status before the verdict panel draws it.
-  step("progress log", installProgressLog);
-  step("verdict panel", installVerdictPanel);
-  step("login form", attachLoginForm);
-  step("logout", attachLogout);
-  step("more panel", attachMorePanel);
-  step("review toolbar", attachReviewToolbar);
-  step("workflow buttons", attachWorkflowButtons);
-  step("status viewer", attachStatusViewer);
+  step("login form", () => attachLoginForm(mainScreen));
   try {
     // Start-up's first step: the bar's actions and the open and closed events.
-    await registerReviewListeners({ shellAction: handleShellAction, reviewState: handleReviewState });
-    await startShell();
+    await registerReviewListeners({
+      shellAction: (event) => mainScreen.use((part) => part.handleShellAction(event), reportEventFailure),
+      reviewState: (event) => mainScreen.use((part) => part.handleReviewState(event), reportEventFailure),
+    });
+    await startShell(mainScreen);
   } catch (failure) {
     // Start-up handles its own failures; this is the last guard against two hidden screens.
     const message = errorText(failure);
     console.error("[app] start-up failed", message);
-    const login = byId("screen-login");
-    const main = byId("screen-main");
-    if (login?.hidden !== false && main?.hidden !== false) {
-      showLoginError(message);
-      showScreen("login");
-    }
+    showLoginIfNoScreen(message);
   }
+  await loadMainScreenLater(mainScreen);
 }

@@ -1,5 +1,6 @@
 // The native side's two events and the hidden buttons, handed to the review actions. app.ts
-// registers these handlers with the plug-in adapter.
+// registers listeners with the plug-in adapter that pass the events on to these handlers (through
+// the main-screen part).
 
 import { BAR_ACTIONS, type BarAction } from "../common/bar-actions";
 import { ACTION_BUTTON_IDS, refreshButtons } from "./availability";

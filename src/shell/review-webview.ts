@@ -205,7 +205,7 @@ export function forwardBarState(
   }
 }
 
-/** Where the native events go; app.ts wires the review workflow's handlers in. */
+/** Where the native events go; app.ts passes them on to the review workflow's handlers. */
 export interface ReviewListeners {
   shellAction: (event: ShellActionEvent | null | undefined) => void;
   reviewState: (event: ReviewStateEvent | null | undefined) => void;

@@ -1,5 +1,7 @@
-// Start-up, login, connecting and logout: the sequences that build and drop the connection. This
-// module is the one writer of `connection`, `client` and `jobBridge`.
+// Login, connecting and logout: the sequences that build and drop the connection. This module is
+// the one writer of `connection`, `client` and `jobBridge`. (Start-up's reads and the login form's
+// handler are in app.js: start-up.ts and login-form.ts hand over to `connectService` and
+// `submitLogin` here.)
 //
 // Cancellation is by signal. A login, the steps of a connect and a connection each have an
 // AbortController here: a new login or a logout aborts the login and the connect's steps at once,
@@ -7,10 +9,11 @@
 // Every wait takes the signal, so aborted work ends at that wait and touches nothing afterwards.
 
 import { APP_VERSION_NAME } from "../common/build-constants";
-import { byId } from "./dom";
+import { byId, setChecked, setFieldValue } from "./dom";
 import { hasDesktopHost } from "../plugins/desktop-host-adapter";
 import { StaleWorkError, abortable, eitherSignal } from "./cancel";
 import { JobBridge } from "./job-bridge";
+import { hideLoginError, showLoginError } from "./login-form";
 import { closeMorePanel, displayName } from "./more-panel";
 import { refreshButtons } from "./availability";
 import { resetReviewOnLogout } from "./review-end";
@@ -26,28 +29,6 @@ export const BLANK_ACCESS_CODE_MESSAGE = "请填写访问码。";
 
 function inputField(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
-}
-
-function setFieldValue(id: string, value: string): void {
-  const field = inputField(id);
-  if (field) field.value = value;
-}
-
-function setAutoOpenBox(on: boolean): void {
-  const box = inputField("auto-open-review");
-  if (box) box.checked = on;
-}
-
-export function showLoginError(message: string): void {
-  const line = byId("login-error");
-  if (!line) return;
-  line.textContent = message;
-  line.hidden = false;
-}
-
-export function hideLoginError(): void {
-  const line = byId("login-error");
-  if (line) line.hidden = true;
 }
 
 /** The current connection: aborted at logout (once the code is removed) and by the next connect. */
@@ -85,7 +66,7 @@ export async function connectService(address: string, code: string, signal?: Abo
     const reviewUrl = await abortable(SettingsStore.getReviewUrl(), stepSignal);
     setFieldValue("review-url", reviewUrl);
     autoOpenOn = await abortable(SettingsStore.getAutoOpenReview(), stepSignal);
-    setAutoOpenBox(autoOpenOn);
+    setChecked("auto-open-review", autoOpenOn);
   } catch (failure) {
     // A connect that has been replaced or ended meanwhile has nobody left to tell.
     if (failure instanceof StaleWorkError || stepSignal.aborted) return;
@@ -153,45 +134,6 @@ export async function reenterAccessCode(): Promise<void> {
   if (state.connection.token !== "") return;
   if (refusal !== null) showLoginError(refusal);
   inputField("access-code")?.focus();
-}
-
-/** After a start-up that could not go on: the login screen, the reason, and the stored address. */
-async function showStartupFailure(failure: unknown, serviceUrl: string | null): Promise<void> {
-  const message = errorText(failure);
-  console.warn("[app] start-up could not connect", message);
-  let address = serviceUrl;
-  if (address === null) {
-    try {
-      address = await SettingsStore.getServiceUrl();
-    } catch {
-      address = null;
-    }
-  }
-  if (address !== null) setFieldValue("service-url", address);
-  showLoginError(message);
-  showScreen("login");
-}
-
-/**
- * Runs once at load, after app.ts has registered the native listeners: the stored settings, then
- * either a connect or the login screen.
- */
-export async function startShell(): Promise<void> {
-  let serviceUrl: string | null = null;
-  try {
-    const code = await SettingsStore.getAccessCode();
-    serviceUrl = await SettingsStore.getServiceUrl();
-    setFieldValue("service-url", serviceUrl);
-    setFieldValue("review-url", await SettingsStore.getReviewUrl());
-    setAutoOpenBox(await SettingsStore.getAutoOpenReview());
-    if (code === null) {
-      showScreen("login");
-      return;
-    }
-    await connectService(serviceUrl, code);
-  } catch (failure) {
-    await showStartupFailure(failure, serviceUrl);
-  }
 }
 
 /**
@@ -273,12 +215,6 @@ function dropConnection(): void {
   state.client = null;
   state.jobBridge = null;
   state.autoOpenTried = false;
-}
-
-export function attachLoginForm(): void {
-  byId("login-form")?.addEventListener("submit", (event) => {
-    submitLogin(event).catch((failure: unknown) => showLoginError(errorText(failure)));
-  });
 }
 
 export function attachLogout(): void {

@@ -68,14 +68,22 @@ export function isReviewPageUrl(address: unknown): boolean {
   return route === REVIEW_ROUTE;
 }
 
+/** A read's value, or its failure raised. */
+function valueOf<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === "rejected") throw result.reason;
+  return result.value;
+}
+
 /**
  * An earlier install kept the code in the plain preference store. It never stays there: it is
  * removed at every read, and moved to the protected storage only when it is well-formed and the
  * protected storage holds no code of its own (that one is newer). Returns the moved code, if any.
  */
-async function takeLegacyAccessCode(protectedCode: string | null): Promise<string | null> {
+async function takeLegacyAccessCode(
+  protectedCode: string | null,
+  legacy: string | null,
+): Promise<string | null> {
   const { preferences, secureStorage } = platform();
-  const legacy = await preferences.get(SETTING_KEYS.accessCode);
   if (legacy === null) return null;
   const code = trimText(legacy);
   const move = !protectedCode && isWellFormedAccessCode(code);
@@ -104,10 +112,19 @@ export const SettingsStore = {
     await platform().preferences.set(SETTING_KEYS.serviceUrl, origin);
   },
 
-  /** The stored access code, or null when none (or only the empty text) is stored. */
+  /**
+   * The stored access code, or null when none (or only the empty text) is stored. Both stores are
+   * asked at once (on a phone each is a call to the native side); a failure of the protected one
+   * is the one reported.
+   */
   async getAccessCode(): Promise<string | null> {
-    const stored = await platform().secureStorage.get(SETTING_KEYS.accessCode);
-    const moved = await takeLegacyAccessCode(stored);
+    const { preferences, secureStorage } = platform();
+    const [protectedRead, legacyRead] = await Promise.allSettled([
+      secureStorage.get(SETTING_KEYS.accessCode),
+      preferences.get(SETTING_KEYS.accessCode),
+    ]);
+    const stored = valueOf(protectedRead);
+    const moved = await takeLegacyAccessCode(stored, valueOf(legacyRead));
     if (moved !== null) return moved;
     return stored ? stored : null;
   },

@@ -15,6 +15,9 @@ import {
   type ReferenceServiceHandle,
 } from "../../src/reference-service/server";
 import { randomAccessCode } from "../../src/reference-service/staff";
+import { MAIN_SCREEN_FILE } from "../../src/shell/main-screen-part";
+import { partFailedMessage } from "../../src/shell/part-script";
+import { SETTING_KEYS } from "../../src/shell/settings-store";
 import {
   createShellHost,
   emitHostEvent,
@@ -233,6 +236,50 @@ describe.each([
     expect(await padding()).toEqual(["40px", "30px"]);
     await emitHostEvent(page, "ShellSafeArea", "change", { available: true, top: 12, bottom: 50 });
     expect(await padding()).toEqual(["16px", "50px"]);
+  });
+});
+
+describe("the shell page whose main screen's script cannot be loaded", () => {
+  let host: ShellHost;
+  let context: BrowserContext;
+  let page: Page;
+  const missing = `/${MAIN_SCREEN_FILE}`;
+
+  beforeEach(async () => {
+    host = await createShellHost();
+    ({ context, page } = await openPhonePage(browser, { width: 360, height: 740, host }));
+    shell.setExtra(missing, { status: 404, body: "" });
+  });
+
+  afterEach(async () => {
+    shell.setExtra(missing, null);
+    await context.close();
+    await host.close();
+  });
+
+  async function expectLoginError(): Promise<void> {
+    await page.waitForSelector("#login-error", { state: "visible", ...WAIT });
+    expect(await page.textContent("#login-error")).toBe(partFailedMessage(MAIN_SCREEN_FILE));
+    expect(await shownScreen(page)).toBe("login");
+    expect(host.httpRequests).toBe(0);
+  }
+
+  it("says so at a login, and logs in at the next press once the script is there", async () => {
+    await page.goto(shell.origin);
+    await waitForScreen(page, "login");
+    await logIn(page, STAFF.code);
+    await expectLoginError();
+    shell.setExtra(missing, null);
+    await page.click("#login-submit");
+    await waitForScreen(page, "main");
+    await waitForSummary(page, "审核页已打开");
+  });
+
+  it("says so on the login screen at a start with a stored code", async () => {
+    await host.dispatch("SecureStorage", "set", { key: SETTING_KEYS.accessCode, value: STAFF.code });
+    await page.goto(shell.origin);
+    await expectLoginError();
+    expect(await page.inputValue("#service-url")).toBe(service.origin);
   });
 });
 

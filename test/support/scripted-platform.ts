@@ -1,7 +1,7 @@
 // Scripted stand-ins for the device at the plug-in contract: a ReviewWebView and a ShellSafeArea
-// whose answers a test decides, in-memory preference and credential stores, and the shell page's
-// markup loaded into the current (jsdom) document. Every call is recorded so a test can assert what
-// reached the native side, and in which order.
+// whose answers a test decides, in-memory preference and credential stores, the shell page's
+// markup loaded into the current (jsdom) document, and the main screen taken from its modules.
+// Every call is recorded so a test can assert what reached the native side, and in which order.
 
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -20,6 +20,8 @@ import type {
   ShellActionEvent,
   ShellSafeAreaPlugin,
 } from "../../src/plugins/definitions";
+import { mainScreenPart } from "../../src/shell/main-screen";
+import type { MainScreenSource } from "../../src/shell/main-screen-part";
 import { setPlatform, type KeyValueStore, type ShellPlatform } from "../../src/shell/platform";
 
 type Awaitable<T> = T | Promise<T>;
@@ -260,6 +262,9 @@ export function installScriptedPlatform(options: ScriptedPlatformOptions = {}): 
   setPlatform(scripted);
   return scripted;
 }
+
+/** The main screen from its own modules, where the device loads it as a script of its own. */
+export const inProcessMainScreen: MainScreenSource = () => Promise.resolve(mainScreenPart);
 
 // Resolved from a path, not a URL object: under jsdom the global URL is not Node's own.
 const SHELL_PAGE = resolve(dirname(fileURLToPath(import.meta.url)), "../../public/index.html");

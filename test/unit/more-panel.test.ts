@@ -9,6 +9,7 @@ import { state } from "../../src/shell/state";
 import { lastShownStatus } from "../../src/shell/status";
 import {
   deferred,
+  inProcessMainScreen,
   installScriptedPlatform,
   loadShellMarkup,
   type ScriptedPlatform,
@@ -51,7 +52,7 @@ async function loggedIn(): Promise<void> {
     secureStorage: { [SETTING_KEYS.accessCode]: CODE },
     preferences: { [SETTING_KEYS.autoOpenReview]: "0" },
   });
-  await loadShell(device);
+  await loadShell(device, inProcessMainScreen);
   service.requests.length = 0;
 }
 
@@ -156,7 +157,7 @@ describe("health button", () => {
 
   it("does nothing when not connected", async () => {
     device = installScriptedPlatform({ fetch: service.fetch });
-    await loadShell(device);
+    await loadShell(device, inProcessMainScreen);
     const before = lastShownStatus();
     await checkHealth();
     expect(service.requests).toEqual([]);

@@ -20,6 +20,7 @@ import { state } from "../../src/shell/state";
 import { addStatusListener, showStatus } from "../../src/shell/status";
 import {
   deferred,
+  inProcessMainScreen,
   installScriptedPlatform,
   loadShellMarkup,
   flushMicrotasks,
@@ -73,7 +74,7 @@ interface Stored {
 
 function boot(stored: Stored = {}): Promise<void> {
   device = installScriptedPlatform({ fetch: service.fetch, ...stored });
-  return loadShell(device);
+  return loadShell(device, inProcessMainScreen);
 }
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -149,7 +150,7 @@ describe("loading", () => {
     device.reviewWebView.script.addListener = () => {
       throw new Error('"ReviewWebView.addListener()" is not implemented on web');
     };
-    await loadShell(device);
+    await loadShell(device, inProcessMainScreen);
     expect(shownScreen()).toBe("login");
     expect(consoleLines.some((line) => line.includes("[app] review listeners unavailable"))).toBe(true);
   });
@@ -237,7 +238,7 @@ describe("start-up", () => {
       preferences: { [SETTING_KEYS.serviceUrl]: OTHER_ADDRESS },
     });
     device[store].failNext[op] = new Error("存储暂不可用");
-    await loadShell(device);
+    await loadShell(device, inProcessMainScreen);
     expect(shownScreen()).toBe("login");
     expect(loginError()).toBe("存储暂不可用");
     expect(input("service-url").value).toBe(OTHER_ADDRESS);
@@ -311,7 +312,7 @@ describe("failures that need a way on", () => {
       secureStorage: { [SETTING_KEYS.accessCode]: CODE },
     });
     Object.assign(device.reviewWebView.script, script);
-    await loadShell(device);
+    await loadShell(device, inProcessMainScreen);
     const [title, detail] = statuses.at(-1) ?? ["", ""];
     expect(title).toBe("健康检查失败（另有一项失败）");
     expect(detail.split("\n")).toEqual([`助手服务：${networkMessage(DEFAULT_SERVICE_ORIGIN)}`, second]);
