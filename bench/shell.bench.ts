@@ -136,7 +136,11 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 export async function run(): Promise<void> {
   const rate = cpuRate() === 1 ? DEFAULT_RATE : cpuRate();
-  const env = (origin: string) => ({ KESTOVA_UPDATE_MANIFEST_URL: `${origin}/mobile/version.json` });
+  // The stored code's connect asks the shell's own server, which answers at once (404).
+  const env = (origin: string) => ({
+    KESTOVA_SERVICE_ORIGIN: origin,
+    KESTOVA_UPDATE_MANIFEST_URL: `${origin}/mobile/version.json`,
+  });
   const [shipped, unminified, browser] = await Promise.all([
     startShellServer(env),
     startShellServer(env, { minify: false }),
@@ -156,9 +160,10 @@ export async function run(): Promise<void> {
         loads: { login: [] as Load[], main: [] as Load[] },
       })),
     );
-    // Alternating, so that a load on the machine falls on both builds and both starts alike.
-    for (let i = 0; i < RUNS; i++) {
-      for (const start of ["login", "main"] as const) {
+    // Alternating, so that a load on the machine falls on both builds alike; one start after the
+    // other, so that a connect's requests never overlap a login screen's start.
+    for (const start of ["login", "main"] as const) {
+      for (let i = 0; i < RUNS; i++) {
         for (const build of builds) build.loads[start].push(await oneLoad(browser, build.shell, start, rate));
       }
     }
