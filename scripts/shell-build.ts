@@ -54,7 +54,7 @@ async function exportNames(root: string, coreModules: readonly string[]): Promis
       // The part copies each export's value once, when it loads: a binding that changes later
       // would not reach it.
       if (/^export\s+(?:let|var)\b/m.test(source))
-        throw new Error(`${file}: a shared module exports no let or var`);
+        throw new Error(`${file}: a module app.js shares may export no let or var`);
       const scan = await build({
         entryPoints: [path.join(root, file)],
         bundle: false,
@@ -64,7 +64,8 @@ async function exportNames(root: string, coreModules: readonly string[]): Promis
         logLevel: "silent",
       });
       const exports = Object.values(scan.metafile.outputs)[0]?.exports ?? [];
-      if (exports.includes("default")) throw new Error(`${file}: a shared module has no default export`);
+      if (exports.includes("default"))
+        throw new Error(`${file}: a module app.js shares may have no default export`);
       return [file, exports] as const;
     }),
   );
