@@ -6,13 +6,13 @@ import {
   guarded,
   hiddenByOwnStyle,
   isElement,
-  loadedText,
   ownMarkOrHidden,
   text,
   upTheTree,
   visibleWith,
   type VisibleTest,
 } from "./dom-reading";
+import { loadedText } from "./loaded-text";
 
 export interface Reading {
   /** The visibility test in force (the caller's, or isVisible), remembered per element. */
@@ -67,7 +67,7 @@ export function createReading(customVisible?: VisibleTest): Reading {
     ),
     fromLayout: (element) => laidOut.has(element),
     loadedText: (element, descriptionOnly) =>
-      guarded(() => loadedText(element, descriptionOnly, styleHides), ""),
+      guarded(() => loadedText(element, descriptionOnly ?? true, styleHides), ""),
   };
 }
 
