@@ -148,7 +148,7 @@ describe("a description's loaded text", () => {
     const text = await page.evaluate(() => {
       // Kept out of the document: the page's own layout of 20,000 levels is not what is tried here.
       const area = document.createElement("div");
-      let inner = area;
+      let inner: Element = area;
       for (let i = 0; i < 20000; i++) inner = inner.appendChild(document.createElement("span"));
       inner.append("深", Object.assign(document.createElement("a"), { textContent: "展开" }));
       const reading = (window as unknown as { __createReading: () => Reading }).__createReading();

@@ -1,7 +1,7 @@
 // Reading the page: the visibility test, and the readable text of an element.
 
 import { normalize } from "../shared/text-rules";
-import { loadedText } from "./loaded-text";
+import { hiddenByAttribute, loadedText } from "./loaded-text";
 import { SELECTORS } from "./page-facts";
 
 export type VisibleTest = (element: unknown) => boolean;
@@ -52,19 +52,6 @@ export function upTheTree(test: ElementTest, memo: WeakMap<Element, boolean>): E
     }
     return found;
   };
-}
-
-/** The element's hidden attributes, or with `orMarked` the assistant's mark too; unreadable ones are absent. */
-function hiddenByAttribute(element: Element, orMarked?: boolean): boolean {
-  try {
-    return (
-      (orMarked && element.hasAttribute("data-kestova-assistant")) ||
-      element.hasAttribute("hidden") ||
-      element.getAttribute("aria-hidden") === "true"
-    );
-  } catch {
-    return false;
-  }
 }
 
 /** The element's own assistant mark or hidden attribute (its ancestors not considered). */

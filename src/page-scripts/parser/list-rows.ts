@@ -52,6 +52,21 @@ function showingByCount(reading: Reading, parent: Element, id: string, holding: 
   return counted === total ? showing : null;
 }
 
+/**
+ * The rows matching the list's selector, in document order: the page's rows by their tag, each
+ * tried against it. On a heavy page that is several times quicker than the selector tried on every
+ * element (the page keeps its list of rows by tag between calls). None when they cannot be read.
+ */
+function listRows(document: Document): Element[] {
+  try {
+    return Array.from(document.getElementsByTagName(SELECTORS.listRowTag)).filter((row) =>
+      row.matches(SELECTORS.listRows),
+    );
+  } catch {
+    return [];
+  }
+}
+
 export class ListRows {
   /** The rows in list order. */
   private readonly rows: Element[];
@@ -66,7 +81,7 @@ export class ListRows {
   constructor(document: Document, reading: Reading) {
     this.page = document;
     this.reading = reading;
-    this.rows = queryAll(document, SELECTORS.listRows);
+    this.rows = listRows(document);
     this.rowSet = new Set(this.rows);
     for (const row of this.rows) addTo(this.byParent, row.parentElement, row);
   }

@@ -37,9 +37,14 @@ function solidBelow(root: Element, limit: number): number {
   return solid;
 }
 
-function hiddenByAttribute(element: Element): boolean {
+/** The element's hidden attributes, or with `orMarked` the assistant's mark too; unreadable ones are absent. */
+export function hiddenByAttribute(element: Element, orMarked?: boolean): boolean {
   try {
-    return element.hasAttribute("hidden") || element.getAttribute("aria-hidden") === "true";
+    return (
+      (orMarked && element.hasAttribute("data-kestova-assistant")) ||
+      element.hasAttribute("hidden") ||
+      element.getAttribute("aria-hidden") === "true"
+    );
   } catch {
     return false;
   }

@@ -18,6 +18,8 @@ export const SELECTORS = {
   productImages: ".goods-images img[src]",
   /** Rows of the review list, anywhere in the page (the table's body, or a marked records table). */
   listRows: ".el-table__body-wrapper table.el-table__body tbody tr,table[data-review-records] tbody tr",
+  /** What every element `listRows` matches is. */
+  listRowTag: "tr",
   /** Cells of a row that may show its workflow status (a tag in the status column, or any cell). */
   statusCells: ".status-row .el-tag,td",
   /** Seller profile: the preformatted block, or the whole box when it has none. */
