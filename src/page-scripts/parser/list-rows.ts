@@ -13,7 +13,7 @@
 // hyphens only, so they go into an attribute selector as they are.
 
 import { linksNaming, SELECTORS } from "./page-facts";
-import { holdsInOrder, queryAll, type Reading } from "./reading";
+import { holdsInOrder, queryByTag, type Reading } from "./reading";
 
 function occurrences(text: string, needle: string): number {
   let count = 0;
@@ -52,21 +52,6 @@ function showingByCount(reading: Reading, parent: Element, id: string, holding: 
   return counted === total ? showing : null;
 }
 
-/**
- * The rows matching the list's selector, in document order: the page's rows by their tag, each
- * tried against it. On a heavy page that is several times quicker than the selector tried on every
- * element (the page keeps its list of rows by tag between calls). None when they cannot be read.
- */
-function listRows(document: Document): Element[] {
-  try {
-    return Array.from(document.getElementsByTagName(SELECTORS.listRowTag)).filter((row) =>
-      row.matches(SELECTORS.listRows),
-    );
-  } catch {
-    return [];
-  }
-}
-
 export class ListRows {
   /** The rows in list order. */
   private readonly rows: Element[];
@@ -81,7 +66,7 @@ export class ListRows {
   constructor(document: Document, reading: Reading) {
     this.page = document;
     this.reading = reading;
-    this.rows = listRows(document);
+    this.rows = queryByTag(document, "tr", SELECTORS.listRows);
     this.rowSet = new Set(this.rows);
     for (const row of this.rows) addTo(this.byParent, row.parentElement, row);
   }
@@ -99,7 +84,7 @@ export class ListRows {
     // One query for the links that name the id, instead of one per row.
     const links = new Map<Element, Element[]>();
     if (orLinking) {
-      for (const link of queryAll(this.page, linksNaming(id))) {
+      for (const link of queryByTag(this.page, "a", linksNaming(id))) {
         for (let node = link.parentElement; node; node = node.parentElement) {
           if (this.rowSet.has(node)) addTo(links, node, link);
         }

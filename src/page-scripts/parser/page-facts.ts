@@ -4,7 +4,7 @@
 export const SELECTORS = {
   /** The assistant's own elements and hidden ones, with all they hold: never read. */
   markedOrHidden: "[data-kestova-assistant],[hidden],[aria-hidden='true']",
-  /** The Japanese message text area; a visible, editable one marks the dialog being reviewed. */
+  /** The Japanese message text area ("textarea"); a visible, editable one marks the dialog being reviewed. */
   textarea: "textarea[placeholder='请输入日文留言内容']",
   /** The dialog around that text area (nearest ancestor). */
   dialog: "[role='dialog'],.el-dialog",
@@ -16,10 +16,8 @@ export const SELECTORS = {
   link: "a[href]",
   /** Product pictures, whose file names may carry the item id. */
   productImages: ".goods-images img[src]",
-  /** Rows of the review list, anywhere in the page (the table's body, or a marked records table). */
+  /** Rows of the review list, anywhere in the page (the table's body, or a marked records table): "tr" elements. */
   listRows: ".el-table__body-wrapper table.el-table__body tbody tr,table[data-review-records] tbody tr",
-  /** What every element `listRows` matches is. */
-  listRowTag: "tr",
   /** Cells of a row that may show its workflow status (a tag in the status column, or any cell). */
   statusCells: ".status-row .el-tag,td",
   /** Seller profile: the preformatted block, or the whole box when it has none. */
@@ -44,7 +42,7 @@ export const SELECTORS = {
   labelCandidates: "label,span,p,div,dt,th",
 } as const;
 
-/** The links whose address holds `id` (an id of letters, digits and hyphens only). */
+/** The links ("a" elements) whose address holds `id` (an id of letters, digits and hyphens only). */
 export function linksNaming(id: string): string {
   return `a[href*="${id}"]`;
 }

@@ -91,6 +91,21 @@ export function queryAll(root: ParentNode | null | undefined, selector: string):
 }
 
 /**
+ * `queryAll` for a selector every match of which is a `tag` element: the root's elements of that
+ * tag (a list the page keeps between calls), each tried against the selector. On a heavy page that
+ * is several times quicker than the selector tried on every element.
+ */
+export function queryByTag(root: ParentNode | null | undefined, tag: string, selector: string): Element[] {
+  try {
+    return Array.from((root as Element).getElementsByTagName(tag)).filter((element) =>
+      element.matches(selector),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
  * The first element inside `root` that matches `selector` and passes `visible`, or null. The first
  * match usually answers; the whole list is read only when it does not.
  */
