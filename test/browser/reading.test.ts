@@ -13,9 +13,9 @@ beforeAll(async () => {
   h = await startPageScriptHarness();
   internals = await parserInternalsScript(`
         import { createReading, queryByTag } from "./src/page-scripts/parser/reading";
-        import { linksNaming, SELECTORS } from "./src/page-scripts/parser/page-facts";
+        import { SELECTORS } from "./src/page-scripts/parser/page-facts";
         window.__createReading = createReading;
-        window.__byTag = { queryByTag, selectors: { ...SELECTORS, links: linksNaming("m123456789") } };`);
+        window.__byTag = { queryByTag, listRows: SELECTORS.listRows };`);
 });
 
 afterAll(async () => {
@@ -161,42 +161,30 @@ describe("a description's loaded text", () => {
   });
 });
 
-describe("the page-wide queries by tag", () => {
-  // Each selector found by its elements' tag must find exactly what the selector itself finds.
+describe("the list rows found by tag", () => {
+  // The rows are the page's "tr" elements tried against the list's selector: exactly what the
+  // selector itself finds, nested tables and rows outside the list included.
   const PAGE = `
     <table class="el-table__body"><tbody><tr><td>outside any list wrapper</td></tr></tbody></table>
     <div class="el-table__body-wrapper"><table class="el-table__body"><thead><tr><th>head</th></tr></thead>
       <tbody><tr><td>1<table><tbody><tr><td>nested</td></tr></tbody></table></td></tr><tr><td>2</td></tr></tbody></table></div>
-    <table data-review-records><tbody><tr><td>marked</td></tr></tbody></table>
-    <textarea placeholder="请输入日文留言内容"></textarea><textarea placeholder="备注"></textarea>
-    <a href="/item/m123456789">item</a><a href="/item/m999">other</a><a>no address</a>`;
+    <table data-review-records><tbody><tr><td>marked</td></tr></tbody></table>`;
 
-  it.each([
-    ["listRows", "tr"],
-    ["textarea", "textarea"],
-    ["links", "a"],
-  ])("%s by %s", async (name, tag) => {
+  it("finds what the list's selector finds, in document order", async () => {
     const page = await h.fixture(PAGE, { scripts: ["parser"] });
     await page.addScriptTag({ content: internals });
-    const found = await page.evaluate(
-      ([name, tag]) => {
-        type ByTag = {
-          queryByTag(r: unknown, t: string, s: string): Element[];
-          selectors: Record<string, string>;
-        };
-        const { queryByTag, selectors } = (window as unknown as { __byTag: ByTag }).__byTag;
-        const selector = selectors[name] as string;
-        const all = Array.from(document.querySelectorAll("*"));
-        const places = (elements: Element[]) => elements.map((element) => all.indexOf(element));
-        return {
-          byTag: places(queryByTag(document, tag, selector)),
-          bySelector: places(Array.from(document.querySelectorAll(selector))),
-        };
-      },
-      [name, tag] as const,
-    );
+    const found = await page.evaluate(() => {
+      type ByTag = { queryByTag(r: unknown, t: string, s: string): Element[]; listRows: string };
+      const { queryByTag, listRows } = (window as unknown as { __byTag: ByTag }).__byTag;
+      const all = Array.from(document.querySelectorAll("*"));
+      const places = (elements: Element[]) => elements.map((element) => all.indexOf(element));
+      return {
+        byTag: places(queryByTag(document, "tr", listRows)),
+        bySelector: places(Array.from(document.querySelectorAll(listRows))),
+      };
+    });
     await page.close();
-    expect(found.bySelector.length).toBeGreaterThan(0);
+    expect(found.bySelector.length).toBe(4);
     expect(found.byTag).toEqual(found.bySelector);
   });
 });

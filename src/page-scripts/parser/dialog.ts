@@ -3,7 +3,7 @@
 import { isExpandDescription, normalize } from "../shared/text-rules";
 import { guarded, isVisible, type VisibleTest } from "./dom-reading";
 import { SELECTORS } from "./page-facts";
-import { attribute, firstVisible, queryAll, queryByTag, type Reading } from "./reading";
+import { attribute, firstVisible, queryAll, type Reading } from "./reading";
 
 export interface DialogControls {
   dialog: Element;
@@ -25,11 +25,7 @@ function nearestDialog(area: Element): Element | null {
  */
 export function findEditableDialog(document: unknown, visibleTest?: unknown): DialogControls | null {
   const visible = typeof visibleTest === "function" ? (visibleTest as VisibleTest) : isVisible;
-  const areas = queryByTag(
-    document as ParentNode | null,
-    "textarea",
-    SELECTORS.textarea,
-  ) as HTMLTextAreaElement[];
+  const areas = queryAll(document as ParentNode | null, SELECTORS.textarea) as HTMLTextAreaElement[];
   for (const field of areas.reverse()) {
     // A text area that will not say whether it is editable is not one to write into.
     if (guarded(() => !visible(field) || field.disabled || field.readOnly, true)) continue;

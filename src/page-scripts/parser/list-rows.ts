@@ -13,7 +13,7 @@
 // hyphens only, so they go into an attribute selector as they are.
 
 import { linksNaming, SELECTORS } from "./page-facts";
-import { holdsInOrder, queryByTag, type Reading } from "./reading";
+import { holdsInOrder, queryAll, queryByTag, type Reading } from "./reading";
 
 function occurrences(text: string, needle: string): number {
   let count = 0;
@@ -84,7 +84,7 @@ export class ListRows {
     // One query for the links that name the id, instead of one per row.
     const links = new Map<Element, Element[]>();
     if (orLinking) {
-      for (const link of queryByTag(this.page, "a", linksNaming(id))) {
+      for (const link of queryAll(this.page, linksNaming(id))) {
         for (let node = link.parentElement; node; node = node.parentElement) {
           if (this.rowSet.has(node)) addTo(links, node, link);
         }

@@ -4,7 +4,7 @@
 export const SELECTORS = {
   /** The assistant's own elements and hidden ones, with all they hold: never read. */
   markedOrHidden: "[data-kestova-assistant],[hidden],[aria-hidden='true']",
-  /** The Japanese message text area ("textarea"); a visible, editable one marks the dialog being reviewed. */
+  /** The Japanese message text area; a visible, editable one marks the dialog being reviewed. */
   textarea: "textarea[placeholder='请输入日文留言内容']",
   /** The dialog around that text area (nearest ancestor). */
   dialog: "[role='dialog'],.el-dialog",
@@ -42,7 +42,7 @@ export const SELECTORS = {
   labelCandidates: "label,span,p,div,dt,th",
 } as const;
 
-/** The links ("a" elements) whose address holds `id` (an id of letters, digits and hyphens only). */
+/** The links whose address holds `id` (an id of letters, digits and hyphens only). */
 export function linksNaming(id: string): string {
   return `a[href*="${id}"]`;
 }
