@@ -514,8 +514,8 @@ describe("a page whose own code throws where the parser reads", () => {
       [],
     ],
     [
-      "the description's child nodes",
-      [throwingGetterOn(".goods-description", "childNodes")],
+      "the description's first child",
+      [throwingGetterOn(".goods-description", "firstChild")],
       ["product.description"],
     ],
     ["the text nodes' data", [throwingGetter("CharacterData.prototype", "data")], ["product.description"]],

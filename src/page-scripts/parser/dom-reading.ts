@@ -1,6 +1,7 @@
-// Reading the page: the visibility test, and the rendered and loaded text of an element.
+// Reading the page: the visibility test, and the readable text of an element.
 
-import { isExpandDescription, isPhrasePad, normalize, PHRASE_SOLID_LIMIT } from "../shared/text-rules";
+import { normalize } from "../shared/text-rules";
+import { hiddenByAttribute, loadedText } from "./loaded-text";
 import { SELECTORS } from "./page-facts";
 
 export type VisibleTest = (element: unknown) => boolean;
@@ -51,19 +52,6 @@ export function upTheTree(test: ElementTest, memo: WeakMap<Element, boolean>): E
     }
     return found;
   };
-}
-
-/** The element's hidden attributes, or with `orMarked` the assistant's mark too; unreadable ones are absent. */
-function hiddenByAttribute(element: Element, orMarked?: boolean): boolean {
-  try {
-    return (
-      (orMarked && element.hasAttribute("data-kestova-assistant")) ||
-      element.hasAttribute("hidden") ||
-      element.getAttribute("aria-hidden") === "true"
-    );
-  } catch {
-    return false;
-  }
 }
 
 /** The element's own assistant mark or hidden attribute (its ancestors not considered). */
@@ -118,87 +106,6 @@ export function isVisible(element: unknown): boolean {
     () => visibleWith(element, isMarkedOrHidden, (node) => anyUp(node, hiddenByOwnStyle)),
     false,
   );
-}
-
-const HEADINGS = "H1 H2 H3 H4 H5 H6 LABEL";
-const BLOCKS = new Set(`DIV P SECTION LI TR TD BR ARTICLE ${HEADINGS}`.split(" "));
-const DESCRIPTION_SKIPPED = new Set("SCRIPT STYLE TEMPLATE NOSCRIPT BUTTON".split(" "));
-const DESCRIPTION_HEADINGS = new Set(HEADINGS.split(" "));
-
-const LONG = PHRASE_SOLID_LIMIT + 1;
-
-/**
- * For each element of `root`'s subtree, its count of characters other than phrase pads, up to
- * PHRASE_SOLID_LIMIT + 1: only an element within the limit can be the "商品描述" heading or an
- * expand phrase. One pass from the leaves up (in reverse document order every element comes after
- * its descendants), instead of reading the text content of every element, which costs the text
- * once per nesting level.
- */
-function phraseCounts(root: Element): Map<Element, number> {
-  const counts = new Map<Element, number>();
-  for (const element of [...Array.from(root.querySelectorAll("*")).reverse(), root]) {
-    let solid = 0;
-    for (let node = element.firstChild; node && solid < LONG; node = node.nextSibling) {
-      if (node.nodeType === 1) solid += counts.get(node as Element) ?? 0;
-      else if (node.nodeType === 3 || node.nodeType === 4) {
-        const data = (node as CharacterData).data;
-        for (let i = 0; i < data.length && solid < LONG; i++) if (!isPhrasePad(data.charCodeAt(i))) solid++;
-      }
-    }
-    counts.set(element, solid);
-  }
-  return counts;
-}
-
-function leftOutOfDescription(element: Element, counts: Map<Element, number>): boolean {
-  const tag = element.tagName;
-  if (DESCRIPTION_SKIPPED.has(tag)) return true;
-  if (element.getAttribute("role") === "button") return true;
-  if ((counts.get(element) ?? 0) >= LONG) return false;
-  const content = element.textContent ?? "";
-  if (DESCRIPTION_HEADINGS.has(tag) && normalize(content) === "商品描述") return true;
-  return isExpandDescription(content);
-}
-
-/**
- * The text of a subtree as loaded (not as laid out), depth first in document order. In description
- * mode controls, expand links and the "商品描述" heading are left out and PRE blocks are set off by
- * line feeds. An explicit stack: a deeply nested page cannot overflow the call stack.
- */
-export function loadedText(
-  element: unknown,
-  descriptionOnly = true,
-  styleHides: ElementTest = hiddenByOwnStyle,
-): string {
-  if (!isElement(element)) return "";
-  const counts = descriptionOnly ? phraseCounts(element) : new Map<Element, number>();
-  const pieces: string[] = [];
-  const stack: (Node | string)[] = [element];
-  while (stack.length > 0) {
-    const item = stack.pop() as Node | string;
-    if (typeof item === "string") {
-      pieces.push(item);
-      continue;
-    }
-    if (item.nodeType === 3 || item.nodeType === 4) {
-      pieces.push((item as CharacterData).data);
-      continue;
-    }
-    if (!isElement(item) || hiddenByAttribute(item)) continue;
-    if (descriptionOnly && leftOutOfDescription(item, counts)) continue;
-    if (styleHides(item)) continue;
-    const block = BLOCKS.has(item.tagName) || (descriptionOnly && item.tagName === "PRE");
-    if (block) {
-      pieces.push("\n");
-      stack.push("\n");
-    }
-    const children = item.childNodes;
-    for (let i = children.length - 1; i >= 0; i--) {
-      const child = children[i];
-      if (child) stack.push(child);
-    }
-  }
-  return normalize(pieces.join(""));
 }
 
 /**

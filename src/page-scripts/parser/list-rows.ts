@@ -13,7 +13,7 @@
 // hyphens only, so they go into an attribute selector as they are.
 
 import { linksNaming, SELECTORS } from "./page-facts";
-import { holdsInOrder, queryAll, type Reading } from "./reading";
+import { holdsInOrder, queryAll, queryByTag, type Reading } from "./reading";
 
 function occurrences(text: string, needle: string): number {
   let count = 0;
@@ -66,7 +66,7 @@ export class ListRows {
   constructor(document: Document, reading: Reading) {
     this.page = document;
     this.reading = reading;
-    this.rows = queryAll(document, SELECTORS.listRows);
+    this.rows = queryByTag(document, "tr", SELECTORS.listRows);
     this.rowSet = new Set(this.rows);
     for (const row of this.rows) addTo(this.byParent, row.parentElement, row);
   }

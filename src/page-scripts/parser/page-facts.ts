@@ -16,7 +16,7 @@ export const SELECTORS = {
   link: "a[href]",
   /** Product pictures, whose file names may carry the item id. */
   productImages: ".goods-images img[src]",
-  /** Rows of the review list, anywhere in the page (the table's body, or a marked records table). */
+  /** Rows of the review list, anywhere in the page (the table's body, or a marked records table): "tr" elements. */
   listRows: ".el-table__body-wrapper table.el-table__body tbody tr,table[data-review-records] tbody tr",
   /** Cells of a row that may show its workflow status (a tag in the status column, or any cell). */
   statusCells: ".status-row .el-tag,td",

@@ -6,13 +6,13 @@ import {
   guarded,
   hiddenByOwnStyle,
   isElement,
-  loadedText,
   ownMarkOrHidden,
   text,
   upTheTree,
   visibleWith,
   type VisibleTest,
 } from "./dom-reading";
+import { loadedText } from "./loaded-text";
 
 export interface Reading {
   /** The visibility test in force (the caller's, or isVisible), remembered per element. */
@@ -67,7 +67,7 @@ export function createReading(customVisible?: VisibleTest): Reading {
     ),
     fromLayout: (element) => laidOut.has(element),
     loadedText: (element, descriptionOnly) =>
-      guarded(() => loadedText(element, descriptionOnly, styleHides), ""),
+      guarded(() => loadedText(element, descriptionOnly ?? true, styleHides), ""),
   };
 }
 
@@ -85,6 +85,21 @@ export function queryAll(root: ParentNode | null | undefined, selector: string):
   try {
     // no root, or one without querySelectorAll, throws here too
     return Array.from((root as ParentNode).querySelectorAll(selector));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * `queryAll` for a selector every match of which is a `tag` element: the root's elements of that
+ * tag (a list the page keeps between calls), each tried against the selector. On a heavy page that
+ * is several times quicker than the selector tried on every element.
+ */
+export function queryByTag(root: ParentNode | null | undefined, tag: string, selector: string): Element[] {
+  try {
+    return Array.from((root as Element).getElementsByTagName(tag)).filter((element) =>
+      element.matches(selector),
+    );
   } catch {
     return [];
   }
