@@ -4,8 +4,10 @@
 // decision given). Beside it stand the same fill built from an earlier commit (`EARLIER_COMMIT`,
 // before the fill handed its confirmed reading on) and the page alone through the same steps with
 // no assistant involved (the options rendered, the option's click answered, the written text
-// answered): the page's own time, which on the heavy page is well beyond the delay. Goal: the
-// fill's own time (the fill's minus the page's own) at most 40 ms, and 100 ms at 4× CPU
+// answered): the page's own time, which on the heavy page is well beyond the delay, since the
+// drop-down's opening transition repaints the heavy page frame by frame (some 100 ms a frame at
+// 4×) and the delay's timer runs only between frames. A row's runs of the three are taken in turn.
+// Goal: the fill's own time (the fill's minus the page's own) at most 40 ms, and 100 ms at 4× CPU
 // (`--cpu 4`); each row also gives the time beyond the delay.
 
 import { pathToFileURL } from "node:url";
@@ -89,17 +91,25 @@ async function timedPageAlone(page: Page): Promise<number> {
   })`);
 }
 
-async function timesOf(
-  open: () => Promise<Page>,
-  measure: (page: Page) => Promise<number>,
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const page = await open();
-    try {
-      times.push(await measure(page));
-    } finally {
-      await page.close();
+type Measure = { open: () => Promise<Page>; measure: (page: Page) => Promise<number> };
+
+/**
+ * RUNS times of each measure of a row, taken run by run in turn with the order rotating, so that
+ * the machine's drift (other work starting or ending) and whatever one run leaves behind in the
+ * browser fall on every measure alike.
+ */
+async function rowTimes(measures: readonly Measure[]): Promise<number[][]> {
+  const times = measures.map((): number[] => []);
+  for (let round = 0; round < RUNS; round += 1) {
+    for (let step = 0; step < measures.length; step += 1) {
+      const which = (round + step) % measures.length;
+      const { open, measure } = measures[which] as Measure;
+      const page = await open();
+      try {
+        (times[which] as number[]).push(await measure(page));
+      } finally {
+        await page.close();
+      }
     }
   }
   return times;
@@ -130,9 +140,13 @@ export async function run(): Promise<void> {
           await throttle(page, rate);
           return page;
         };
-        const times = await timesOf(open, timedFill);
-        const before = median(await timesOf(openEarlier, timedFill)) - delay;
-        const pageOwn = median(await timesOf(open, timedPageAlone));
+        const [times, earlierTimes, aloneTimes] = (await rowTimes([
+          { open, measure: timedFill },
+          { open: openEarlier, measure: timedFill },
+          { open, measure: timedPageAlone },
+        ])) as [number[], number[], number[]];
+        const before = median(earlierTimes) - delay;
+        const pageOwn = median(aloneTimes);
         const total = median(times);
         const overhead = total - delay;
         // What the fill adds to the page's own time through the same steps.
