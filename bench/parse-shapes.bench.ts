@@ -7,7 +7,8 @@
 // byte-identical. Also the nesting shapes: the description's paragraphs inside a chain of `nest`
 // elements, the dialog body's content inside a chain of `bodyNest`. Target: at most 4× the floor
 // on every shape. The table ends with the worst shape, then how the parse grows along each varied
-// measure, per doubling (linear: at most 2). `--cpu N` runs every shape at N× CPU.
+// measure, per doubling (linear: at most 2). `--cpu N` runs every shape at N× CPU. Each read is run
+// some 20 times before it is timed, and a ratio is the median of the rounds' own ratios.
 
 import type { Page } from "playwright-core";
 import { installBothParsers, parserInternalsScript } from "../test/support/parser-builds";
@@ -26,7 +27,16 @@ import { cpuRate, rateNote, throttle } from "./cpu";
 import { median } from "./stats";
 
 const TARGET_RATIO = 4;
-const ROUNDS = 7;
+const ROUNDS = 11;
+
+/**
+ * The median over rounds of each round's `times` ÷ that round's floor. Blocks timed side by side
+ * share the machine's state of the moment (its collector, its clock), which drifts by a third over
+ * a page's rounds; a ratio of the two medians would carry that drift into the result.
+ */
+function ratio(times: readonly number[], floor: readonly number[]): number {
+  return median(times.map((time, i) => time / (floor[i] as number)));
+}
 
 function family(): Shape[] {
   const shapes: Shape[] = [BASE];
@@ -106,6 +116,13 @@ async function measure(page: Page, rounds: number): Promise<ShapeTimes> {
     };
     const repeatsFor = (op) => Math.max(1, Math.min(200, Math.ceil(5 / Math.max(block(op, 3), 0.01))));
     const names = ["required", "floor", "current", "reference"];
+    // Each read runs some 20 times (or for 100 ms) before it is timed: on a small shape the first
+    // calls still compile, and a block of two or three of them read as half again the settled time.
+    // The first parse in a fresh document has a bench row of its own (parse.bench.ts).
+    for (const name of names) {
+      const started = performance.now();
+      for (let k = 0; k < 20 && performance.now() - started < 100; k++) { invalidate(); ops[name](); }
+    }
     const repeats = Object.fromEntries(names.map((name) => [name, repeatsFor(ops[name])]));
     const times = Object.fromEntries(names.map((name) => [name, []]));
     for (let i = 0; i < ${rounds}; i++) {
@@ -149,9 +166,9 @@ export async function run(): Promise<void> {
         shape,
         reference: median(times.reference),
         name: `${shapeName(shape)} (${times.elements} elements, ${times.related} related)`,
-        before: median(times.reference) / floor,
-        after: parse / floor,
-        required: median(times.required) / floor,
+        before: ratio(times.reference, times.floor),
+        after: ratio(times.current, times.floor),
+        required: ratio(times.required, times.floor),
         parse,
         floor,
         same: times.same,
